@@ -9,7 +9,7 @@ describe.skipIf(!hasBrowser)('first screen', () => {
   let app: StaticServer
 
   beforeAll(async () => {
-    app = await serveStatic(resolve('dist'))
+    app = await serveStatic(resolve(process.env.E2E_DIST ?? 'dist'))
     browser = await launchBrowser()
   })
   afterAll(async () => {
