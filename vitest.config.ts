@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['tests/setup/node.ts'],
           include: ['{src,tests,local-backend,supabase}/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/*.jsdom.test.ts', 'tests/e2e/**', 'node_modules/**'],
           testTimeout: 30_000,
@@ -42,6 +43,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          setupFiles: ['tests/setup/node.ts'],
           include: ['tests/e2e/**/*.e2e.test.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
