@@ -1,0 +1,83 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import { SUPABASE_CONFIG } from '../../config/supabase.config'
+
+/** What the shell needs of the backend client library. */
+export interface BackendLibrary {
+  createClient: (url: string, anonKey: string) => SupabaseClient
+}
+
+const bundledLibrary: BackendLibrary = { createClient: (url, key) => createClient(url, key) }
+
+let library: BackendLibrary | null = bundledLibrary
+let sharedClient: SupabaseClient | null = null
+
+/**
+ * Seam over the library: `null` stands for a page where the library did not
+ * load. Tests use it to walk the "library missing" paths.
+ */
+export function setBackendLibrary(next: BackendLibrary | null): void {
+  library = next
+}
+
+export function getBackendLibrary(): BackendLibrary | null {
+  return library
+}
+
+/**
+ * Drops the shared client so the next request builds a new one from
+ * `SUPABASE_CONFIG`. The app never calls it; test helpers do when they point
+ * the app at a fresh backend.
+ */
+export function resetSupabaseClient(): void {
+  void sharedClient?.auth.stopAutoRefresh()
+  sharedClient = null
+}
+
+/** The shared client, created once; nothing while the library is missing. */
+export function initializeSupabase(): SupabaseClient | null {
+  if (sharedClient) return sharedClient
+  if (!library) {
+    console.error('❌ Supabase library no está disponible')
+    return null
+  }
+  try {
+    sharedClient = library.createClient(SUPABASE_CONFIG.url, SUPABASE_CONFIG.anonKey)
+    console.log('✅ Supabase inicializado correctamente')
+    return sharedClient
+  } catch (error) {
+    console.error('❌ Error inicializando Supabase:', error)
+    sharedClient = null
+    return null
+  }
+}
+
+/** The one way every service reaches the backend. */
+export function getSupabaseClient(): SupabaseClient | null {
+  if (!sharedClient) sharedClient = initializeSupabase()
+  return sharedClient
+}
+
+export interface ConnectionTestResult {
+  success: boolean
+  tablesExist?: boolean
+  data?: unknown
+  error?: string
+}
+
+/** Probes the backend with a one-row read of `users`. */
+export async function testConnection(): Promise<ConnectionTestResult> {
+  const client = getSupabaseClient()
+  if (!client) return { success: false, error: 'Cliente no disponible' }
+  try {
+    const { data, error } = await client.from('users').select('id').limit(1)
+    if (error) {
+      console.warn('⚠️ Tabla users no existe o no es accesible')
+      return { success: true, tablesExist: false }
+    }
+    console.log('✅ Conexión a Supabase exitosa')
+    return { success: true, tablesExist: true, data }
+  } catch (error) {
+    console.error('❌ Error probando conexión a Supabase:', error)
+    return { success: false, error: error instanceof Error ? error.message : String(error) }
+  }
+}
