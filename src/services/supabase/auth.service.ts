@@ -1,0 +1,411 @@
+import type { SupabaseClient, User } from '@supabase/supabase-js'
+import { APP_CONFIG } from '../../config/app.config'
+import { getAdminEmails, isAdminSurfaceEnabled } from '../../config/admin.surface'
+import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { deviceStorage } from '../../platform/storage'
+import { translateError } from '../../utils/errorTranslations'
+import { biometricService } from '../biometric/biometric.service'
+import { getSupabaseClient } from './client'
+
+/** The signed-in user as the client sees it. */
+export interface CurrentUser {
+  id: string
+  email: string
+  name: string
+  role: string
+  email_confirmed_at: string
+  created_at: string
+}
+
+/** What every account operation answers instead of raising. */
+export interface AuthResult {
+  success: boolean
+  error?: string | null
+  friendlyMessage?: string
+  message?: string
+  needsConfirmation?: boolean
+  user?: CurrentUser | null
+}
+
+export type ResetLogType = 'info' | 'success' | 'error' | 'warning'
+export type ResetLogCallback = (message: string, type: ResetLogType) => void
+
+const NO_CLIENT = 'Cliente Supabase no disponible'
+const CONFIRMATION_REDIRECT = 'com.zarirevoro2.app://auth/callback'
+const RECOVERY_REDIRECT = 'zarirevoro2://reset-password'
+
+const SIGNUP_NOTICE =
+  'Ya se envió un email de confirmación a tu correo. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos e intenta nuevamente.'
+const RESET_NOTICE =
+  'Ya se envió un email de recuperación recientemente. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos (aproximadamente 5-10 minutos) antes de intentar nuevamente.'
+const RESET_SENT =
+  'Te enviamos un código de 6 dígitos para elegir una contraseña nueva. Revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam).'
+
+const ELEVATED_ROLES = [APP_CONFIG.roles.OWNER, APP_CONFIG.roles.OPTIMIZER, 'admin']
+
+interface ErrorLike {
+  message?: string
+  code?: string | number
+  status?: string | number
+  name?: string
+}
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && typeof (error as ErrorLike).message === 'string' && (error as ErrorLike).message) {
+    return (error as ErrorLike).message as string
+  }
+  return String(error)
+}
+
+function jsonOrNull(value: unknown): string {
+  if (value === null || value === undefined) return 'null'
+  try {
+    return JSON.stringify(value)
+  } catch {
+    return String(value)
+  }
+}
+
+/** Rate limits and an address already registered get the same notice instead of an error. */
+function isSignupNotice(error: ErrorLike): boolean {
+  const message = messageOf(error)
+  const lower = message.toLowerCase()
+  const fragments = [
+    'rate limit',
+    'email already registered',
+    'user already registered',
+    'for security purposes you can only request this after',
+    'too many requests',
+  ]
+  if (fragments.some((f) => lower.includes(f))) return true
+  const translated = translateError(message).toLowerCase()
+  if (translated.includes('rate limit') || translated.includes('demasiadas solicitudes')) return true
+  const code = String(error.code ?? error.status ?? '')
+  if (code.includes('429') || code === 'over_email_send_rate_limit' || code === 'email_rate_limit_exceeded') return true
+  const fullText = `${error.name ?? 'Error'}: ${error.message ?? ''}`
+  return fullText.toLowerCase().includes('rate limit')
+}
+
+function isResetNotice(error: ErrorLike): boolean {
+  const lower = messageOf(error).toLowerCase()
+  return lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')
+}
+
+async function readStoredReferral(): Promise<string | null> {
+  try {
+    const { leerRefGuardado } = await import('../afiliados/referralCapture')
+    return leerRefGuardado() ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Sign-out on the backend. When the backend cannot be reached the library keeps
+ * its stored session, which would sign the user in again at the next start, so
+ * the local copy is dropped as well.
+ */
+async function signOutBackend(client: SupabaseClient): Promise<void> {
+  let failure: unknown = null
+  try {
+    const { error } = await client.auth.signOut()
+    failure = error
+  } catch (e) {
+    failure = e
+  }
+  if (!failure) return
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> }
+  if (typeof auth._removeSession === 'function') {
+    try {
+      await auth._removeSession()
+    } catch {
+      // the stored session stays; the next start checks it again
+    }
+  }
+  throw failure
+}
+
+export class AuthService {
+  currentUser: CurrentUser | null = null
+  storageKey: string
+  authListenerSetup = false
+
+  constructor() {
+    this.storageKey = APP_CONFIG.storage.keys.currentUser
+    void this.initSession()
+    this.setupAuthListener()
+  }
+
+  async initSession(): Promise<void> {
+    const client = getSupabaseClient()
+    if (!client) return
+    try {
+      const { data, error } = await client.auth.getSession()
+      if (error) {
+        console.error('❌ Error inicializando sesión:', error)
+        return
+      }
+      const user = data.session?.user
+      if (!user) return
+      if (!user.email_confirmed_at) {
+        try {
+          await signOutBackend(client)
+        } catch (e) {
+          console.error('❌ Error en logout:', e)
+        }
+        this.forgetUser()
+        console.warn('⚠️ Sesión cerrada: email no confirmado')
+        return
+      }
+      await this.setCurrentUserFromSession(user)
+    } catch (e) {
+      console.error('❌ Error inicializando sesión:', e)
+    }
+  }
+
+  setupAuthListener(): void {
+    if (this.authListenerSetup) return
+    const client = getSupabaseClient()
+    if (!client) return
+    try {
+      client.auth.onAuthStateChange((event, session) => {
+        if (event === 'SIGNED_OUT') {
+          this.forgetUser()
+        } else if (event === 'SIGNED_IN' && session?.user) {
+          void this.setCurrentUserFromSession(session.user)
+        }
+      })
+      this.authListenerSetup = true
+    } catch (e) {
+      console.error('❌ Error configurando listener de auth:', e)
+    }
+  }
+
+  async setCurrentUserFromSession(supabaseUser: User, forceConfirm = false): Promise<void> {
+    try {
+      if (!forceConfirm && !supabaseUser.email_confirmed_at) {
+        console.warn('⚠️ Usuario sin email confirmado, no se establece sesión')
+        return
+      }
+      const metadata = (supabaseUser.user_metadata ?? {}) as Record<string, unknown>
+      const email = supabaseUser.email as string
+      const rawRole = metadata.role
+      let role: string | null = rawRole === undefined || rawRole === null || rawRole === '' ? null : String(rawRole)
+
+      const surfaceOn = isAdminSurfaceEnabled()
+      const adminList = surfaceOn
+        ? [...getAdminEmails(), ...(APP_CONFIG.adminEmails ?? [])].map((e) => String(e).toLowerCase())
+        : []
+      if (!role && typeof email === 'string' && adminList.includes(email.toLowerCase())) role = APP_CONFIG.roles.OWNER
+      if (!surfaceOn && role && ELEVATED_ROLES.includes(role)) role = APP_CONFIG.roles.USER
+      if (!role) role = APP_CONFIG.roles.USER
+
+      const name = (metadata.name as string) || (metadata.full_name as string) || email.split('@')[0]
+      const user: CurrentUser = {
+        id: supabaseUser.id,
+        email,
+        name,
+        role,
+        email_confirmed_at: supabaseUser.email_confirmed_at || new Date().toISOString(),
+        created_at: supabaseUser.created_at,
+      }
+      this.saveCurrentUser(user)
+    } catch (e) {
+      console.error('❌ Error estableciendo usuario desde sesión:', e)
+    }
+  }
+
+  getCurrentUser(): CurrentUser | null {
+    return this.loadSavedUser()
+  }
+
+  loadSavedUser(): CurrentUser | null {
+    if (this.currentUser) return this.currentUser
+    const text = deviceStorage.getItem(this.storageKey)
+    if (text === null) return null
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (!isUserRecord(parsed)) throw new Error('registro de usuario inválido')
+      this.currentUser = parsed
+      console.log('👤 Usuario cargado:', parsed.email)
+      return parsed
+    } catch (e) {
+      console.error('❌ Error cargando usuario:', e)
+      deviceStorage.removeItem(this.storageKey)
+      return null
+    }
+  }
+
+  saveCurrentUser(user: CurrentUser): void {
+    this.currentUser = user
+    try {
+      deviceStorage.setItem(this.storageKey, JSON.stringify(user))
+    } catch (e) {
+      console.error('❌ Error guardando usuario:', e)
+    }
+  }
+
+  hasRole(roles: string | string[]): boolean {
+    const user = this.getCurrentUser()
+    if (!user) return false
+    return (Array.isArray(roles) ? roles : [roles]).includes(user.role)
+  }
+
+  hasAdminAccess(): boolean {
+    if (!isAdminSurfaceEnabled()) return false
+    return this.hasRole(ELEVATED_ROLES)
+  }
+
+  async signup(email: string, password: string, name: string): Promise<AuthResult> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const redirectTo = SUPABASE_CONFIG.emailRedirectTo || globalThis.location?.origin
+      const metadata: Record<string, string> = { name, full_name: name }
+      const referral = await readStoredReferral()
+      if (referral) metadata.affiliate_code = referral
+
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: metadata, emailRedirectTo: redirectTo },
+      })
+      if (error) {
+        if (isSignupNotice(error)) return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
+        return { success: false, error: translateError(messageOf(error)) }
+      }
+      if (data.session) {
+        const newUser = data.session.user ?? data.user
+        if (newUser) await this.setCurrentUserFromSession(newUser)
+        const user = newUser && this.currentUser?.id === newUser.id ? this.currentUser : null
+        return { success: true, needsConfirmation: false, user }
+      }
+      if (data.user) {
+        return {
+          success: true,
+          needsConfirmation: true,
+          message: 'Te hemos enviado un email de confirmación. Por favor revisa tu bandeja de entrada.',
+        }
+      }
+      return { success: true, needsConfirmation: true }
+    } catch (e) {
+      return { success: false, error: translateError(messageOf(e)) }
+    }
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { data, error } = await client.auth.signInWithPassword({ email, password })
+      if (error) {
+        const message = error.message ?? ''
+        if (message.includes('Invalid login credentials')) return { success: false, error: 'Email o contraseña incorrectos' }
+        if (message.includes('Email not confirmed')) {
+          return { success: false, error: 'Por favor confirma tu email antes de iniciar sesión' }
+        }
+        return { success: false, error: translateError(messageOf(error)) }
+      }
+      if (!data.user) return { success: false, error: 'Error al iniciar sesión' }
+      if (!data.user.email_confirmed_at) {
+        return {
+          success: false,
+          error: 'Por favor confirma tu email antes de iniciar sesión. Revisa tu bandeja de entrada.',
+        }
+      }
+      await this.setCurrentUserFromSession(data.user)
+      if (data.session?.refresh_token && password) {
+        await biometricService.syncCredentialsAfterLogin(this.currentUser?.email ?? data.user.email ?? email, password)
+      }
+      return { success: true, user: this.currentUser }
+    } catch (e) {
+      return { success: false, error: translateError(messageOf(e)) }
+    }
+  }
+
+  async resendConfirmationEmail(email: string): Promise<AuthResult> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { error } = await client.auth.resend({
+        type: 'signup',
+        email,
+        options: { emailRedirectTo: SUPABASE_CONFIG.emailRedirectTo || CONFIRMATION_REDIRECT },
+      })
+      if (error) return { success: false, error: translateError(messageOf(error)) }
+      return { success: true, message: '✅ Email de confirmación reenviado exitosamente' }
+    } catch (e) {
+      return { success: false, error: translateError(messageOf(e)) }
+    }
+  }
+
+  async resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthResult> {
+    const log = (message: string, type: ResetLogType = 'info') => {
+      console.log(`🔐 [RESET PASSWORD] ${message}`)
+      onLog?.(message, type)
+    }
+    try {
+      log('========== INICIO ==========')
+      log(`Email: ${email}`)
+      const client = getSupabaseClient()
+      if (!client) {
+        log('❌ Cliente no disponible', 'error')
+        return { success: false, error: NO_CLIENT }
+      }
+      log('✅ Cliente obtenido', 'success')
+      log('📤 Enviando solicitud de recuperación...')
+      const { data, error } = await client.auth.resetPasswordForEmail(email, { redirectTo: RECOVERY_REDIRECT })
+      log('📋 Respuesta recibida')
+      log(`Data: ${jsonOrNull(data)}`)
+      log(`Error: ${jsonOrNull(error)}`)
+      if (error) {
+        if (isResetNotice(error)) return { success: false, error: null, friendlyMessage: RESET_NOTICE }
+        return { success: false, error: translateError(messageOf(error)) }
+      }
+      return { success: true, friendlyMessage: RESET_SENT }
+    } catch (e) {
+      return { success: false, error: translateError(messageOf(e)) }
+    }
+  }
+
+  async updatePassword(newPassword: string): Promise<AuthResult> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { error } = await client.auth.updateUser({ password: newPassword })
+      if (error) return { success: false, error: translateError(messageOf(error)) }
+      return { success: true }
+    } catch (e) {
+      return { success: false, error: translateError(messageOf(e)) }
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      const client = getSupabaseClient()
+      if (client) await signOutBackend(client)
+    } catch (e) {
+      console.error('❌ Error en logout:', e)
+    }
+    this.forgetUser()
+    console.log('👋 Usuario deslogueado')
+  }
+
+  getDemoUsers(): CurrentUser[] {
+    return []
+  }
+
+  private forgetUser(): void {
+    this.currentUser = null
+    deviceStorage.removeItem(this.storageKey)
+  }
+}
+
+/** A saved record is trusted only when it has the shape of a user. */
+function isUserRecord(value: unknown): value is CurrentUser {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  return typeof record.id === 'string' && record.id !== '' && typeof record.email === 'string'
+}
+
+export const authService = new AuthService()

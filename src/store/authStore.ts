@@ -1,0 +1,131 @@
+import { computed, reactive } from 'vue'
+import { isAdminSurfaceEnabled } from '../config/admin.surface'
+import { authService, type AuthResult, type CurrentUser, type ResetLogCallback } from '../services/supabase/auth.service'
+
+export interface AuthState {
+  currentUser: CurrentUser | null
+  loading: boolean
+  error: string | null
+}
+
+const ADMIN_ROLES = ['owner', 'optimizer', 'admin']
+
+const state = reactive<AuthState>({
+  currentUser: authService.getCurrentUser(),
+  loading: false,
+  error: null,
+})
+
+const isAuthenticated = computed(() => !!state.currentUser)
+
+const hasAdminAccess = computed(() => {
+  const role = state.currentUser?.role
+  return isAdminSurfaceEnabled() && !!role && ADMIN_ROLES.includes(role)
+})
+
+/**
+ * Runs one service operation with the busy flag and the error text; a failure
+ * without a text of its own gets the action's default text.
+ */
+async function run(
+  defaultError: string,
+  operation: () => Promise<AuthResult>,
+  onSuccess: (result: AuthResult) => AuthResult,
+  onFailure: (result: AuthResult, error: string) => AuthResult = (_r, error) => ({ success: false, error }),
+): Promise<AuthResult> {
+  state.loading = true
+  state.error = null
+  try {
+    const result = await operation()
+    if (result.success) return onSuccess(result)
+    const error = result.error || defaultError
+    state.error = error
+    return onFailure(result, error)
+  } catch {
+    state.error = defaultError
+    return { success: false, error: defaultError }
+  } finally {
+    state.loading = false
+  }
+}
+
+function login(email: string, password: string): Promise<AuthResult> {
+  return run(
+    'Error al iniciar sesión',
+    () => authService.login(email, password),
+    (result) => {
+      state.currentUser = result.user ?? null
+      return { success: true, user: result.user ?? null }
+    },
+  )
+}
+
+function signup(email: string, password: string, name: string): Promise<AuthResult> {
+  return run(
+    'Error al registrar usuario',
+    () => authService.signup(email, password, name),
+    (result) => {
+      if (!result.needsConfirmation && result.user) {
+        state.currentUser = result.user
+        return { success: true, user: result.user }
+      }
+      return { success: true, needsConfirmation: true, message: result.message }
+    },
+  )
+}
+
+function resendConfirmationEmail(email: string): Promise<AuthResult> {
+  return run(
+    'Error al reenviar email',
+    () => authService.resendConfirmationEmail(email),
+    (result) => ({ success: true, message: result.message }),
+  )
+}
+
+function resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthResult> {
+  return run(
+    'Error al enviar email de recuperación',
+    () => authService.resetPassword(email, onLog),
+    (result) => ({ success: true, friendlyMessage: result.friendlyMessage || 'Email de recuperación enviado exitosamente' }),
+    (result, error) => ({ success: false, error, friendlyMessage: result.friendlyMessage }),
+  )
+}
+
+function updatePassword(newPassword: string): Promise<AuthResult> {
+  return run(
+    'Error al actualizar contraseña',
+    () => authService.updatePassword(newPassword),
+    () => ({ success: true, message: 'Contraseña actualizada exitosamente' }),
+  )
+}
+
+async function logout(): Promise<void> {
+  try {
+    await authService.logout()
+  } finally {
+    state.currentUser = null
+    state.error = null
+  }
+}
+
+function hasRole(roles: string | string[]): boolean {
+  const user = state.currentUser
+  if (!user) return false
+  return (Array.isArray(roles) ? roles : [roles]).includes(user.role)
+}
+
+/** The one global account store. */
+export const authStore = {
+  state,
+  isAuthenticated,
+  hasAdminAccess,
+  login,
+  signup,
+  logout,
+  resendConfirmationEmail,
+  resetPassword,
+  updatePassword,
+  hasRole,
+}
+
+export type AuthStore = typeof authStore
