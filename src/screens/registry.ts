@@ -11,4 +11,6 @@ export function lazy(load: () => Promise<unknown>): Component {
  * an empty screen area. One line per screen:
  * `'tag-name': lazy(() => import('./area/SomeScreen.vue')),`
  */
-export const screenRegistry: Record<string, Component> = {}
+export const screenRegistry: Record<string, Component> = {
+  'login-screen': lazy(() => import('./auth/LoginScreen.vue')),
+}
