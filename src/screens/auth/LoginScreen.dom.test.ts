@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { computed, ref } from 'vue'
+import type { AuthResult } from '../../services/supabase/auth.service'
+
+// UI logic only: the account store and the backend client are stand-ins here;
+// the real paths run against the local backend in the recovery and service tests.
+const auth = vi.hoisted(() => ({
+  login: vi.fn(),
+  signup: vi.fn(),
+  resendConfirmationEmail: vi.fn(),
+  resetPassword: vi.fn(),
+  updatePassword: vi.fn(),
+  loadingFlag: { value: false },
+  errorText: { value: null as string | null },
+}))
+const backend = vi.hoisted(() => ({
+  verifyOtp: vi.fn(),
+  setSession: vi.fn(),
+  phone: '' as string,
+}))
+
+vi.mock('../../hooks/useAuth', async () => {
+  const loading = ref(false)
+  const error = ref<string | null>(null)
+  auth.loadingFlag = loading
+  auth.errorText = error
+  return {
+    useAuth: () => ({
+      loading: computed(() => loading.value),
+      error: computed(() => error.value),
+      login: auth.login,
+      signup: auth.signup,
+      resendConfirmationEmail: auth.resendConfirmationEmail,
+      resetPassword: auth.resetPassword,
+      updatePassword: auth.updatePassword,
+    }),
+  }
+})
+vi.mock('../../services/supabase/client', () => ({
+  getSupabaseClient: () => ({ auth: { verifyOtp: backend.verifyOtp, setSession: backend.setSession } }),
+}))
+vi.mock('../../services/supabase/contactoConfig.service', () => ({
+  CONFIG_ID: '00000000-0000-0000-0000-000000000001',
+  contactoConfigService: {
+    getConfig: async () => ({ id: '00000000-0000-0000-0000-000000000001', email_contacto: '', telefono_contacto: backend.phone }),
+  },
+}))
+
+vi.mock('../../components/ui/Button.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      props: { loading: Boolean, disabled: Boolean, variant: String, size: String, icon: String },
+      setup(props, { slots }) {
+        return () => h('button', { disabled: props.disabled || props.loading }, [props.loading ? h('i', { class: 'fas fa-spinner' }) : null, slots.default?.()])
+      },
+    }),
+  }
+})
+const { default: LoginScreen } = await import('./LoginScreen.vue')
+
+const NOTICE =
+  'Ya se envió un email de confirmación a tu correo. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos e intenta nuevamente.'
+
+let wrapper: VueWrapper | null = null
+
+async function mountScreen(search = ''): Promise<VueWrapper> {
+  window.history.replaceState(null, '', `/${search}`)
+  wrapper = mount(LoginScreen, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const button = (w: VueWrapper, label: string) => {
+  const found = w.findAll('button').find((b) => b.text().trim() === label)
+  if (!found) throw new Error(`sin botón "${label}"`)
+  return found
+}
+const hasButton = (w: VueWrapper, label: string) => w.findAll('button').some((b) => b.text().trim() === label)
+
+async function fillSignup(w: VueWrapper, fields: Partial<Record<'name' | 'email' | 'password' | 'confirm' | 'affiliate', string>>) {
+  const ids = { name: '#signup-name', email: '#signup-email', password: '#signup-password', confirm: '#signup-confirm', affiliate: '#signup-affiliate' }
+  for (const [key, value] of Object.entries(fields)) await w.find(ids[key as keyof typeof ids]).setValue(value)
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  backend.phone = ''
+  auth.loadingFlag.value = false
+  auth.errorText.value = null
+  vi.clearAllMocks()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('modes', () => {
+  it.each([
+    ['?modo=registro', 'signup'],
+    ['?modo=ingreso', 'login'],
+    ['?modo=otro', 'login'],
+    ['', 'login'],
+  ])('the address %s opens %s mode', async (search, mode) => {
+    const w = await mountScreen(search)
+    expect(w.find(`[data-mode="${mode}"]`).exists()).toBe(true)
+  })
+
+  it('switching modes keeps typed values and the error, and hides the confirmation notice', async () => {
+    auth.signup.mockResolvedValue({ success: true, needsConfirmation: true, message: 'ok' } satisfies AuthResult)
+    const w = await mountScreen()
+    await w.find('#login-email').setValue('ana@example.com')
+    await button(w, 'Regístrate gratis aquí').trigger('click')
+    await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: 'secreto1', confirm: 'secreto1' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(w.find('[data-message="confirmation"]').exists()).toBe(true)
+    await button(w, 'Inicia sesión aquí').trigger('click')
+    expect(w.find('[data-message="confirmation"]').exists()).toBe(false)
+    expect(w.find('[data-message="success"]').exists()).toBe(false)
+    expect((w.find('#login-email').element as HTMLInputElement).value).toBe('ana@example.com')
+  })
+})
+
+describe('sign-in', () => {
+  it('sends the fields as typed and shows the store error', async () => {
+    auth.login.mockImplementation(async () => {
+      auth.errorText.value = 'Email o contraseña incorrectos'
+      return { success: false, error: 'Email o contraseña incorrectos' }
+    })
+    const w = await mountScreen()
+    await w.find('#login-email').setValue('Ana@Example.COM')
+    await w.find('#login-password').setValue('x')
+    await w.find('[data-form="login"]').trigger('submit')
+    await flushPromises()
+    expect(auth.login).toHaveBeenCalledWith('Ana@Example.COM', 'x')
+    expect(w.find('[data-message="error"]').text()).toBe('Email o contraseña incorrectos')
+    expect((w.find('#login-password').element as HTMLInputElement).value).toBe('x')
+  })
+
+  it('sends nothing while a field is empty', async () => {
+    const w = await mountScreen()
+    await w.find('#login-email').setValue('ana@example.com')
+    await w.find('[data-form="login"]').trigger('submit')
+    expect(auth.login).not.toHaveBeenCalled()
+  })
+
+  it('disables the fields and shows the spinner while the store is busy', async () => {
+    const w = await mountScreen()
+    auth.loadingFlag.value = true
+    await flushPromises()
+    expect(w.find('#login-email').attributes('disabled')).toBeDefined()
+    expect(w.find('#login-password').attributes('disabled')).toBeDefined()
+    const submit = w.find('[data-form="login"] button[type="submit"]')
+    expect(submit.attributes('disabled')).toBeDefined()
+    expect(submit.find('.fa-spinner').exists()).toBe(true)
+    expect(button(w, 'Olvidé mi contraseña').attributes('disabled')).toBeUndefined()
+    expect(button(w, 'Regístrate gratis aquí').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('sign-up', () => {
+  const submitButton = (w: VueWrapper) => w.find('[data-form="signup"] button[type="submit"]')
+
+  it.each([
+    ['a five-character password', { name: 'Ana', email: 'a@b.co', password: '12345', confirm: '12345' }],
+    ['differing passwords', { name: 'Ana', email: 'a@b.co', password: '123456', confirm: '123457' }],
+    ['an empty name', { name: '', email: 'a@b.co', password: '123456', confirm: '123456' }],
+    ['an empty e-mail', { name: 'Ana', email: '', password: '123456', confirm: '123456' }],
+  ])('with %s the button is disabled and nothing is sent', async (_case, fields) => {
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, fields)
+    expect(submitButton(w).attributes('disabled')).toBeDefined()
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(auth.signup).not.toHaveBeenCalled()
+  })
+
+  it('a name of spaces enables the button but the submit sends nothing', async () => {
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { name: '   ', email: 'a@b.co', password: '123456', confirm: '123456' })
+    expect(submitButton(w).attributes('disabled')).toBeUndefined()
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(auth.signup).not.toHaveBeenCalled()
+  })
+
+  it('shows the mismatch text only while both fields are filled and differ', async () => {
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { password: '123456' })
+    expect(w.text()).not.toContain('Las contraseñas no coinciden')
+    await fillSignup(w, { confirm: '12345' })
+    expect(w.text()).toContain('Las contraseñas no coinciden')
+    expect(w.find('#signup-confirm').classes()).toContain('border-red-500')
+    await fillSignup(w, { confirm: '123456' })
+    expect(w.text()).not.toContain('Las contraseñas no coinciden')
+  })
+
+  it('waiting for confirmation: notice, success box, empty form, error box hidden', async () => {
+    auth.signup.mockImplementation(async () => {
+      auth.errorText.value = null
+      return { success: true, needsConfirmation: true, message: 'Te hemos enviado un email de confirmación. Por favor revisa tu bandeja de entrada.' }
+    })
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { name: 'Ana Pérez', email: 'Ana@Example.com', password: '123456', confirm: '123456' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(auth.signup).toHaveBeenCalledWith('Ana@Example.com', '123456', 'Ana Pérez')
+    const notice = w.find('[data-message="confirmation"]')
+    expect(notice.text()).toContain('Te hemos enviado un email de confirmación a Ana@Example.com.')
+    expect(notice.text()).toContain('Por favor revisa tu bandeja de entrada y haz clic en el enlace para confirmar tu cuenta.')
+    expect(w.find('[data-message="success"]').text()).toBe('Te hemos enviado un email de confirmación. Por favor revisa tu bandeja de entrada.')
+    for (const id of ['#signup-name', '#signup-email', '#signup-password', '#signup-confirm', '#signup-affiliate']) {
+      expect((w.find(id).element as HTMLInputElement).value).toBe('')
+    }
+    auth.errorText.value = 'Error al reenviar email'
+    await flushPromises()
+    expect(w.find('[data-message="error"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a notice', { success: false, error: 'Error al registrar usuario' }, NOTICE],
+    ['its own notice', { success: false, error: 'x', friendlyMessage: 'Otro aviso' }, 'Otro aviso'],
+  ])('a failure with %s opens the dialog and keeps the fields', async (_case, result, text) => {
+    auth.signup.mockResolvedValue(result)
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: '123456', confirm: '123456' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    const dialog = w.find('[data-overlay="notice"]')
+    expect(dialog.text()).toContain('Revisa tu correo')
+    expect(dialog.find('[data-role="notice-message"]').text()).toBe(text)
+    expect(dialog.text()).toContain('¿Dónde buscar el email?')
+    expect(dialog.text()).toContain('Si usas Gmail, revisa también "Promociones"')
+    expect((w.find('#signup-email').element as HTMLInputElement).value).toBe('ana@example.com')
+    await dialog.trigger('click')
+    expect(w.find('[data-overlay="notice"]').exists()).toBe(false)
+  })
+
+  it('the affiliate field wins over the code from the address, and an emptied field removes it', async () => {
+    auth.signup.mockResolvedValue({ success: true, needsConfirmation: true })
+    const w = await mountScreen('?modo=registro&ref=abc-12')
+    expect((w.find('#signup-affiliate').element as HTMLInputElement).value).toBe('ABC-12')
+    await fillSignup(w, { name: 'Ana', email: 'a@b.co', password: '123456', confirm: '123456', affiliate: '' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(localStorage.getItem('velKaro_affiliate_ref')).toBeNull()
+    expect(w.find('[data-message="success"]').text()).toBe('Registro exitoso. Por favor confirma tu email.')
+  })
+})
+
+describe('confirmation resend', () => {
+  async function afterSignup() {
+    auth.signup.mockResolvedValue({ success: true, needsConfirmation: true, message: 'm' })
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: '123456', confirm: '123456' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    return w
+  }
+
+  it.each([
+    [{ success: true, message: 'x' }, '✅ Email de confirmación reenviado exitosamente. Por favor revisa tu bandeja de entrada.'],
+    [{ success: false, error: 'Por motivos de seguridad, solo puedes solicitar esto después de 40 segundos' }, '❌ Error al reenviar email: Por motivos de seguridad, solo puedes solicitar esto después de 40 segundos'],
+    [{ success: false }, '❌ Error al reenviar email: Error desconocido'],
+  ])('answer %j shows in the success box', async (result, text) => {
+    auth.resendConfirmationEmail.mockResolvedValue(result)
+    const w = await afterSignup()
+    await button(w, 'Reenviar email de confirmación').trigger('click')
+    await flushPromises()
+    expect(auth.resendConfirmationEmail).toHaveBeenCalledWith('ana@example.com')
+    expect(w.find('[data-message="success"]').text()).toBe(text)
+  })
+})
+
+describe('support link', () => {
+  it('shows a chat link with the cleaned phone and the greeting', async () => {
+    backend.phone = '+54 (11) 1234-5678'
+    const w = await mountScreen()
+    const link = w.find('a[target="_blank"]')
+    expect(link.text()).toBe('Contactar Soporte')
+    const url = new URL(link.attributes('href')!)
+    expect(url.pathname).toBe('/+541112345678')
+    expect(url.searchParams.get('text')).toBe('¡Hola!\n\nVengo de la app Velkaro Pro.\n\nNecesito ayuda con...')
+    expect(link.attributes('rel')).toContain('noopener')
+  })
+
+  it('without a phone neither mode shows it', async () => {
+    const w = await mountScreen()
+    expect(w.text()).not.toContain('Contactar Soporte')
+    await button(w, 'Regístrate gratis aquí').trigger('click')
+    expect(w.text()).not.toContain('Contactar Soporte')
+  })
+})
+
+describe('recovery dialog', () => {
+  async function openRecovery(w: VueWrapper, email = 'ana@example.com') {
+    await w.find('#login-email').setValue(email)
+    await button(w, 'Olvidé mi contraseña').trigger('click')
+  }
+
+  it('opens at the e-mail step with the sign-in e-mail; an empty field sends nothing', async () => {
+    const w = await mountScreen()
+    await openRecovery(w)
+    expect(w.find('[data-step="email"]').exists()).toBe(true)
+    expect((w.find('#reset-email').element as HTMLInputElement).value).toBe('ana@example.com')
+    await w.find('#reset-email').setValue('')
+    expect(button(w, 'Enviar Email').attributes('disabled')).toBeDefined()
+    await w.find('#reset-email').trigger('keydown', { key: 'Enter' })
+    expect(w.find('[data-step="email"]').text()).toContain('Por favor ingresa tu email')
+    expect(auth.resetPassword).not.toHaveBeenCalled()
+  })
+
+  it('a refused request keeps the e-mail step and the typed address', async () => {
+    auth.resetPassword.mockResolvedValue({ success: false, error: 'Error al conectar con el servidor' })
+    const w = await mountScreen()
+    await openRecovery(w, 'Ana@Example.COM')
+    await button(w, 'Enviar Email').trigger('click')
+    await flushPromises()
+    expect(auth.resetPassword.mock.calls[0][0]).toBe('Ana@Example.COM')
+    expect(w.find('[data-step="email"]').text()).toContain('Error al conectar con el servidor')
+    expect((w.find('#reset-email').element as HTMLInputElement).value).toBe('Ana@Example.COM')
+  })
+
+  it.each([
+    ['an accepted request', { success: true, friendlyMessage: 'Te enviamos un código' }],
+    ['a rate-limited request', { success: false, error: 'Error al enviar email de recuperación', friendlyMessage: 'Ya se envió un email de recuperación recientemente.' }],
+  ])('after %s the notice counts down from 15 and opens the code step', async (_case, result) => {
+    vi.useFakeTimers()
+    auth.resetPassword.mockResolvedValue(result)
+    const w = await mountScreen()
+    await openRecovery(w)
+    await button(w, 'Enviar Email').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
+    const notice = w.find('[data-overlay="notice"]')
+    expect(notice.find('[data-role="notice-message"]').text()).toBe(result.friendlyMessage)
+    expect(notice.find('[data-role="countdown"]').text()).toBe('La pantalla para ingresar el código se abre en 15 segundos.')
+    await notice.trigger('click')
+    expect(w.find('[data-overlay="notice"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('[data-role="countdown"]').text()).toContain('14')
+    await vi.advanceTimersByTimeAsync(13_000)
+    expect(w.find('[data-role="countdown"]').text()).toContain(' 1 ')
+    expect(w.find('[data-step="codigo"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('[data-overlay="notice"]').exists()).toBe(false)
+    expect(w.find('[data-step="codigo"]').text()).toContain('Ingresa el código de 6 dígitos que enviamos a ana@example.com.')
+  })
+
+  it('"Entendido" opens the code step at once and stops the countdown', async () => {
+    vi.useFakeTimers()
+    auth.resetPassword.mockResolvedValue({ success: true, friendlyMessage: 'ok' })
+    const w = await mountScreen()
+    await openRecovery(w)
+    await button(w, 'Enviar Email').trigger('click')
+    await flushPromises()
+    await button(w, 'Entendido').trigger('click')
+    expect(w.find('[data-step="codigo"]').exists()).toBe(true)
+    await w.find('#reset-code').setValue('12')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect((w.find('#reset-code').element as HTMLInputElement).value).toBe('12')
+  })
+
+  async function atCodeStep(w: VueWrapper, email = 'ana@example.com') {
+    auth.resetPassword.mockResolvedValue({ success: true, friendlyMessage: 'ok' })
+    await openRecovery(w, email)
+    await button(w, 'Enviar Email').trigger('click')
+    await flushPromises()
+    await button(w, 'Entendido').trigger('click')
+  }
+
+  it.each([
+    ['12-34 56', '123456'],
+    ['1234567', '123456'],
+    ['ab12', '12'],
+  ])('the code field keeps the digits of "%s"', async (typed, kept) => {
+    const w = await mountScreen()
+    await atCodeStep(w)
+    await w.find('#reset-code').setValue(typed)
+    expect((w.find('#reset-code').element as HTMLInputElement).value).toBe(kept)
+    expect(button(w, 'Continuar').attributes('disabled') === undefined).toBe(kept.length === 6)
+  })
+
+  it('the code check sends the e-mail trimmed and lower-cased', async () => {
+    backend.verifyOtp.mockResolvedValue({ data: { session: { access_token: 'a', refresh_token: 'r' } }, error: null })
+    const w = await mountScreen()
+    await atCodeStep(w, ' Ana@Example.COM ')
+    await w.find('#reset-code').setValue('123456')
+    await button(w, 'Continuar').trigger('click')
+    await flushPromises()
+    expect(backend.verifyOtp).toHaveBeenCalledWith({ email: 'ana@example.com', token: '123456', type: 'recovery' })
+    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+  })
+
+  it.each([
+    [{ data: { session: null }, error: null }, 'El código no es válido o ya venció. Pide uno nuevo.'],
+    [{ data: { session: null }, error: { message: 'Token has expired or is invalid' } }, 'Token has expired or is invalid'],
+  ])('a refused code shows its text', async (answer, text) => {
+    backend.verifyOtp.mockResolvedValue(answer)
+    const w = await mountScreen()
+    await atCodeStep(w)
+    await w.find('#reset-code').setValue('123456')
+    await w.find('#reset-code').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(w.find('[data-step="codigo"]').text()).toContain(text)
+  })
+
+  it('"Cancelar" at the code step, then "Olvidé mi contraseña", starts over with the sign-in e-mail', async () => {
+    const w = await mountScreen()
+    await atCodeStep(w, 'otra@example.com')
+    await button(w, 'Cancelar').trigger('click')
+    expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
+    await w.find('#login-email').setValue('ana@example.com')
+    await button(w, 'Olvidé mi contraseña').trigger('click')
+    expect((w.find('#reset-email').element as HTMLInputElement).value).toBe('ana@example.com')
+  })
+
+  it.each([
+    ['', '', 'Por favor completa todos los campos'],
+    ['123456', '654321', 'Las contraseñas no coinciden'],
+    ['12345', '12345', 'La contraseña debe tener al menos 6 caracteres'],
+  ])('new password "%s"/"%s" shows "%s" on Enter', async (password, confirm, text) => {
+    localStorage.setItem('password_reset_token', 'tok')
+    const w = await mountScreen()
+    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    await w.find('#new-password').setValue(password)
+    await w.find('#new-password-confirm').setValue(confirm)
+    await w.find('#new-password-confirm').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(w.find('[data-step="clave"]').text()).toContain(text)
+    expect(auth.updatePassword).not.toHaveBeenCalled()
+    expect((w.find('#new-password').element as HTMLInputElement).value).toBe(password)
+  })
+
+  it('stored tokens open the new-password step in sign-in mode; the pair is tried before the token', async () => {
+    localStorage.setItem('password_reset_token', 'tok')
+    localStorage.setItem('password_reset_access_token', 'acc')
+    localStorage.setItem('password_reset_refresh_token', 'ref')
+    backend.setSession.mockResolvedValue({ data: { session: null }, error: { message: 'Invalid Refresh Token: Refresh Token Not Found' } })
+    const w = await mountScreen('?modo=registro')
+    expect(w.find('[data-mode="login"]').exists()).toBe(true)
+    expect(hasButton(w, 'Cambiar contraseña (tengo el link)')).toBe(true)
+    await w.find('#new-password').setValue('123456')
+    await w.find('#new-password-confirm').setValue('123456')
+    await button(w, 'Actualizar').trigger('click')
+    await flushPromises()
+    expect(backend.setSession).toHaveBeenCalledWith({ access_token: 'acc', refresh_token: 'ref' })
+    expect(backend.verifyOtp).not.toHaveBeenCalled()
+    expect(w.find('[data-step="clave"]').text()).toContain('Error: Invalid Refresh Token: Refresh Token Not Found')
+    expect(localStorage.getItem('password_reset_token')).toBe('tok')
+  })
+
+  it('with tokens stored, "Cancelar" closes and the next return to the foreground opens it again', async () => {
+    localStorage.setItem('password_reset_token', 'tok')
+    const w = await mountScreen()
+    await button(w, 'Cancelar').trigger('click')
+    expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+  })
+
+  it('reads the hand-over keys 100 ms after password-reset-ready, and stops listening when removed', async () => {
+    vi.useFakeTimers()
+    const w = await mountScreen()
+    localStorage.setItem('password_reset_access_token', 'acc')
+    localStorage.setItem('password_reset_refresh_token', 'ref')
+    window.dispatchEvent(new CustomEvent('password-reset-ready', { detail: { token: null, accessToken: 'acc', refreshToken: 'ref' } }))
+    await vi.advanceTimersByTimeAsync(99)
+    expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    const removeSpy = vi.spyOn(window, 'removeEventListener')
+    w.unmount()
+    wrapper = null
+    expect(removeSpy.mock.calls.some(([name]) => name === 'password-reset-ready')).toBe(true)
+  })
+
+  it('without any token left the change says how to get one', async () => {
+    localStorage.setItem('password_reset_token', 'tok')
+    const w = await mountScreen()
+    localStorage.removeItem('password_reset_token')
+    await w.find('#new-password').setValue('123456')
+    await w.find('#new-password-confirm').setValue('123456')
+    await button(w, 'Actualizar').trigger('click')
+    await flushPromises()
+    expect(backend.verifyOtp).not.toHaveBeenCalled()
+    expect(w.find('[data-step="clave"]').text()).toContain(
+      'No se encontraron tokens de recuperación. Por favor haz clic en el enlace del correo nuevamente o solicita un nuevo enlace.',
+    )
+  })
+})
