@@ -162,6 +162,31 @@ describe('sign-in', () => {
   })
 })
 
+describe('biometric entry', () => {
+  it('with the unlock on, the remembered address fills the e-mail field and the button shows', async () => {
+    localStorage.setItem('velkaro_biometric_enabled', 'true')
+    localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+    const w = await mountScreen()
+    expect((w.find('#login-email').element as HTMLInputElement).value).toBe('ana@example.com')
+    expect(w.text()).toContain('Iniciar con huella o patrón')
+  })
+
+  it('a refused unlock puts its text into the error box and signs nobody in', async () => {
+    localStorage.setItem('velkaro_biometric_enabled', 'true')
+    localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+    const w = await mountScreen()
+    await button(w, 'Iniciar con huella o patrón').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-message="error"]').text()).not.toBe('')
+    expect(auth.login).not.toHaveBeenCalled()
+  })
+
+  it('without the unlock there is no biometric button', async () => {
+    const w = await mountScreen()
+    expect(w.text()).not.toContain('Iniciar con huella o patrón')
+  })
+})
+
 describe('sign-up', () => {
   const submitButton = (w: VueWrapper) => w.find('[data-form="signup"] button[type="submit"]')
 
