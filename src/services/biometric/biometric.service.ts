@@ -136,7 +136,8 @@ function wait(ms: number): Promise<void> {
  */
 export class BiometricService {
   private pending: PendingPair | null = null
-  private plugin: BiometricBridgePlugin | null = null
+  /** The plugin handle, kept with the bridge it came from. */
+  private plugin: { bridge: object; handle: BiometricBridgePlugin } | null = null
 
   isBiometricEnabled(): boolean {
     try {
@@ -155,11 +156,12 @@ export class BiometricService {
   }
 
   async loadBiometricPlugin(): Promise<BiometricBridgePlugin | null> {
-    if (this.plugin) return this.plugin
-    if (!getBridge() || !this.onPhonePlatform()) return null
+    const bridge = getBridge()
+    if (this.plugin && (!bridge || this.plugin.bridge === bridge)) return this.plugin.handle
+    if (!bridge || !this.onPhonePlatform()) return null
     try {
       const plugin = await loadNativeBiometricPlugin()
-      if (plugin) this.plugin = plugin
+      if (plugin) this.plugin = { bridge, handle: plugin }
       return plugin
     } catch (error) {
       console.error('❌ No se pudo cargar el plugin biométrico:', errorMessage(error))
