@@ -1,0 +1,56 @@
+/** One line of the shell's debug log. */
+export interface LogEntry {
+  timestamp: string
+  type: string
+  message: string
+  data: string
+}
+
+export type AddLog = (type: string, message: string, data?: unknown) => void
+
+export const MAX_LOGS = 100
+
+const MARKS: Record<string, string> = {
+  info: 'ℹ️',
+  success: '✅',
+  error: '❌',
+  warning: '⚠️',
+  'deep-link': '🔗',
+}
+
+const timeFormat = new Intl.DateTimeFormat('es-ES', {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  fractionalSecondDigits: 3,
+  hour12: false,
+})
+
+function toJson(data: unknown): string {
+  try {
+    return JSON.stringify(data, null, 2) ?? String(data)
+  } catch {
+    return String(data)
+  }
+}
+
+/**
+ * Builds `addLog` over a list kept newest first. While `enabled` is false it
+ * returns at once: no entry, no console line, no formatting work.
+ */
+export function createAddLog(enabled: boolean, logs: { value: LogEntry[] }): AddLog {
+  return (type, message, data) => {
+    if (!enabled) return
+    const hasData = data !== undefined && data !== null && data !== '' && data !== 0 && data !== false
+    const entry: LogEntry = {
+      timestamp: timeFormat.format(new Date()),
+      type,
+      message,
+      data: hasData ? toJson(data) : '',
+    }
+    const next = [entry, ...logs.value]
+    if (next.length > MAX_LOGS) next.pop()
+    logs.value = next
+    console.log(`${MARKS[type] ?? '📝'} [${entry.timestamp}] ${message}`, hasData ? data : '')
+  }
+}
