@@ -2,12 +2,14 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
+import { serviceWorkerPlugin } from './scripts/build/serviceWorker.ts'
+import { landingPagePlugin } from './scripts/build/landingPage.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), tailwindcss()],
+  plugins: [vue(), tailwindcss(), landingPagePlugin(), serviceWorkerPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {
