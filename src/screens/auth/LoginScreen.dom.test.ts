@@ -47,17 +47,6 @@ vi.mock('../../services/supabase/contactoConfig.service', () => ({
   },
 }))
 
-vi.mock('../../components/ui/Button.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, disabled: Boolean, variant: String, size: String, icon: String },
-      setup(props, { slots }) {
-        return () => h('button', { disabled: props.disabled || props.loading }, [props.loading ? h('i', { class: 'fas fa-spinner' }) : null, slots.default?.()])
-      },
-    }),
-  }
-})
 const { default: LoginScreen } = await import('./LoginScreen.vue')
 
 const NOTICE =
