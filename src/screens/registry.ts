@@ -13,4 +13,5 @@ export function lazy(load: () => Promise<unknown>): Component {
  */
 export const screenRegistry: Record<string, Component> = {
   'login-screen': lazy(() => import('./auth/LoginScreen.vue')),
+  'diagnostic-screen': lazy(() => import('./diagnostic/DiagnosticScreen.vue')),
 }

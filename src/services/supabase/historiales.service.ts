@@ -1,0 +1,206 @@
+import type { SupabaseClient } from '@supabase/supabase-js'
+import { SUPABASE_TABLES } from '../../config/supabase.config'
+import { getSupabaseClient } from './client'
+
+/** A row of the repair history, owned by one user. */
+export interface HistoryRecord {
+  id: string
+  user_id: string
+  categoria_id?: string | null
+  categoria_nombre?: string | null
+  pieza_id?: number | string | null
+  pieza_nombre?: string | null
+  camino_diagnostico?: unknown[] | null
+  marca?: string | null
+  modelo?: string | null
+  problema?: string | null
+  solucion?: string | null
+  cliente_nombre?: string | null
+  cliente_telefono?: string | null
+  fotos_paths?: string[] | null
+  fecha_reparacion?: string | null
+  fecha_creacion?: string
+  fecha_actualizacion?: string | null
+}
+
+/** What a caller may hand to `create` or `update`. */
+export type HistoryInput = Partial<Omit<HistoryRecord, 'id' | 'fecha_creacion' | 'fecha_actualizacion'>>
+
+const TABLE = SUPABASE_TABLES.historiales
+const NO_CLIENT = 'Cliente Supabase no disponible'
+const NO_USER = 'Usuario no autenticado'
+
+/** Columns `create` copies from the caller, each left empty when falsy (an array counts as a value). */
+const CREATE_COLUMNS = [
+  'categoria_id',
+  'categoria_nombre',
+  'pieza_id',
+  'pieza_nombre',
+  'camino_diagnostico',
+  'marca',
+  'modelo',
+  'problema',
+  'solucion',
+  'cliente_nombre',
+  'cliente_telefono',
+  'fecha_reparacion',
+] as const
+
+/** Columns the search looks into. */
+const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre'] as const
+
+/**
+ * The text as an `ilike` value inside an `or=(...)` group: LIKE's own
+ * wildcards and escape are escaped so they match themselves, then the pattern
+ * is quoted so commas, dots, colons, brackets and quotes stay characters.
+ * The query interface turns `*` into `%` and has no escape for it, so a `*`
+ * is sent as the one-character wildcard and the answer is narrowed afterwards.
+ */
+export function searchPattern(text: string): string {
+  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')
+  const quoted = `%${like}%`.replace(/[\\"]/g, (c) => `\\${c}`)
+  return `"${quoted}"`
+}
+
+function containsLiteral(record: HistoryRecord, needle: string): boolean {
+  return SEARCH_COLUMNS.some((column) => (record[column] ?? '').toLocaleLowerCase().includes(needle))
+}
+
+export class HistorialesService {
+  /** The backend's current user id (asked of the server, not the kept session), or nothing. */
+  async getCurrentUserId(): Promise<string | null> {
+    try {
+      const client = getSupabaseClient()
+      if (!client) return null
+      const { data, error } = await client.auth.getUser()
+      if (error || !data.user) return null
+      return data.user.id
+    } catch (error) {
+      console.error('❌ Error obteniendo usuario actual:', error)
+      return null
+    }
+  }
+
+  /** The client and the signed-in user's id, or the failure every write raises. */
+  private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
+    const client = getSupabaseClient()
+    if (!client) throw new Error(NO_CLIENT)
+    const userId = await this.getCurrentUserId()
+    if (!userId) throw new Error(NO_USER)
+    return { client, userId }
+  }
+
+  /** The user's records, newest first; any failure gives an empty list. */
+  async getAll(): Promise<HistoryRecord[]> {
+    try {
+      const client = getSupabaseClient()
+      if (!client) return []
+      const userId = await this.getCurrentUserId()
+      if (!userId) {
+        console.warn('⚠️ Usuario no autenticado: historial vacío')
+        return []
+      }
+      const { data, error } = await client
+        .from(TABLE)
+        .select('*')
+        .eq('user_id', userId)
+        .order('fecha_creacion', { ascending: false })
+      if (error) throw error
+      return (data as HistoryRecord[] | null) ?? []
+    } catch (error) {
+      console.error('❌ Error obteniendo historiales:', error)
+      return []
+    }
+  }
+
+  async getById(id: string): Promise<HistoryRecord> {
+    try {
+      const { client, userId } = await this.requireUser()
+      const { data, error } = await client.from(TABLE).select('*').eq('id', id).eq('user_id', userId).single()
+      if (error) throw error
+      return data as HistoryRecord
+    } catch (error) {
+      console.error('❌ Error obteniendo historial:', error)
+      throw error
+    }
+  }
+
+  /** Inserts a record for the signed-in user, whatever `user_id` the caller passed. */
+  async create(record: HistoryInput): Promise<HistoryRecord> {
+    try {
+      const { client, userId } = await this.requireUser()
+      const row: Record<string, unknown> = { user_id: userId }
+      for (const column of CREATE_COLUMNS) row[column] = record[column] || null
+      row.fotos_paths = Array.isArray(record.fotos_paths) ? record.fotos_paths : []
+      const { data, error } = await client.from(TABLE).insert(row).select().single()
+      if (error) throw error
+      console.log('✅ Historial guardado')
+      return data as HistoryRecord
+    } catch (error) {
+      console.error('❌ Error creando historial:', error)
+      throw error
+    }
+  }
+
+  /** Writes exactly the given columns plus the update stamp, on an own row only. */
+  async update(id: string, changes: HistoryInput): Promise<HistoryRecord> {
+    try {
+      const { client, userId } = await this.requireUser()
+      const { data, error } = await client
+        .from(TABLE)
+        .update({ ...changes, fecha_actualizacion: new Date().toISOString() })
+        .eq('id', id)
+        .eq('user_id', userId)
+        .select()
+        .single()
+      if (error) throw error
+      return data as HistoryRecord
+    } catch (error) {
+      console.error('❌ Error actualizando historial:', error)
+      throw error
+    }
+  }
+
+  /** Deletes an own row; true also when none matched. */
+  async delete(id: string): Promise<boolean> {
+    try {
+      const { client, userId } = await this.requireUser()
+      const { error } = await client.from(TABLE).delete().eq('id', id).eq('user_id', userId)
+      if (error) throw error
+      return true
+    } catch (error) {
+      console.error('❌ Error eliminando historial:', error)
+      throw error
+    }
+  }
+
+  /** The user's records holding the text as a literal, case-insensitive substring. */
+  async search(searchText: string): Promise<HistoryRecord[]> {
+    try {
+      const client = getSupabaseClient()
+      if (!client) return []
+      const userId = await this.getCurrentUserId()
+      if (!userId) return []
+      const text = (searchText ?? '').trim()
+      if (!text) return await this.getAll()
+      const pattern = searchPattern(text)
+      const { data, error } = await client
+        .from(TABLE)
+        .select('*')
+        .eq('user_id', userId)
+        .or(SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','))
+        .order('fecha_creacion', { ascending: false })
+      if (error) throw error
+      const rows = (data as HistoryRecord[] | null) ?? []
+      if (!text.includes('*')) return rows
+      const needle = text.toLocaleLowerCase()
+      return rows.filter((row) => containsLiteral(row, needle))
+    } catch (error) {
+      console.error('❌ Error buscando historiales:', error)
+      return []
+    }
+  }
+}
+
+export const historialesService = new HistorialesService()
+export default historialesService

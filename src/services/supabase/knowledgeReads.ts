@@ -1,0 +1,48 @@
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
+import { getSupabaseClient } from './client'
+
+/** Knowledge ids as the backend stores them; a number never equals a text. */
+export type KnowledgeId = number | string
+
+/** Node kinds an answer can lead to, plus `siguiente` (the next verification question). */
+export type DestinoTipo = 'pregunta' | 'prueba' | 'pieza' | 'problema' | 'siguiente'
+
+export type Respuesta = 'SI' | 'NO'
+
+type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
+
+/** The shared client, or the service's missing-client failure. */
+export function requireClient(missingText: string): SupabaseClient {
+  const client = getSupabaseClient()
+  if (!client) throw new Error(missingText)
+  return client
+}
+
+/** A list read: any failure is logged and gives an empty list. */
+export async function readList<T>(missingText: string, label: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
+  try {
+    const { data, error } = await query(requireClient(missingText))
+    if (error) throw error
+    return (data as T[] | null) ?? []
+  } catch (error) {
+    console.error(`❌ Error obteniendo ${label}:`, error)
+    return []
+  }
+}
+
+/** A single-row read that raises the backend's error (no row included). */
+export async function readOneOrThrow<T>(missingText: string, query: (client: SupabaseClient) => Answer): Promise<T> {
+  const { data, error } = await query(requireClient(missingText))
+  if (error) throw error
+  return data as T
+}
+
+/** A single-row read: no row, more than one or any failure gives nothing. */
+export async function readOne<T>(missingText: string, label: string, query: (client: SupabaseClient) => Answer): Promise<T | null> {
+  try {
+    return await readOneOrThrow<T>(missingText, query)
+  } catch (error) {
+    console.error(`❌ Error obteniendo ${label}:`, error)
+    return null
+  }
+}
