@@ -187,8 +187,3 @@ create table if not exists _local.mail (
   sent_at timestamptz not null default now()
 );
 create index if not exists mail_to_sent_at_idx on _local.mail (lower("to"), sent_at desc);
-create table if not exists _local.attempts (
-  bucket text not null,
-  at timestamptz not null default now()
-);
-create index if not exists attempts_bucket_at_idx on _local.attempts (bucket, at);

@@ -1,0 +1,198 @@
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
+import type { Queryable } from '../db'
+import { hashPassword } from '../password'
+
+export interface UserRow {
+  id: string
+  email: string
+  encrypted_password: string | null
+  email_confirmed_at: string | null
+  confirmation_token: string
+  confirmation_sent_at: string | null
+  recovery_token: string
+  recovery_sent_at: string | null
+  last_sign_in_at: string | null
+  raw_app_meta_data: Record<string, unknown>
+  raw_user_meta_data: Record<string, unknown>
+  created_at: string
+  updated_at: string
+  banned_until: string | null
+}
+
+const ts = (col: string) => `to_json(${col}) #>> '{}' as ${col}`
+const USER_COLUMNS = [
+  'id',
+  'email',
+  'encrypted_password',
+  ts('email_confirmed_at'),
+  'confirmation_token',
+  ts('confirmation_sent_at'),
+  'recovery_token',
+  ts('recovery_sent_at'),
+  ts('last_sign_in_at'),
+  'raw_app_meta_data',
+  'raw_user_meta_data',
+  ts('created_at'),
+  ts('updated_at'),
+  ts('banned_until'),
+].join(', ')
+
+/** Go-style UTC time stamps, as the hosted auth service writes them. */
+export const isoTime = (value: string | null) => (value ? value.replace(/\+00:00$/, 'Z') : null)
+
+export const EMAIL_RE = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+/** Lower-cased address, or null when it is not one. */
+export function normalizeEmail(email: unknown): string | null {
+  if (typeof email !== 'string' || email.length > 255 || !EMAIL_RE.test(email)) return null
+  return email.toLowerCase()
+}
+
+/** The hash an e-mail link carries for a code sent to `email`. */
+export function tokenHash(email: string, otp: string): string {
+  return createHash('sha224').update(email + otp).digest('hex')
+}
+
+export function newOtp(length: number): string {
+  return Array.from({ length }, () => randomInt(10)).join('')
+}
+
+const REFRESH_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789'
+export function newRefreshToken(): string {
+  return Array.from(randomBytes(16), (b) => REFRESH_ALPHABET[b % REFRESH_ALPHABET.length]).join('')
+}
+
+export const users = {
+  async byEmail(db: Queryable, email: string): Promise<UserRow | null> {
+    const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = lower($1) and deleted_at is null`, [email])
+    return rows[0] ?? null
+  },
+
+  async byId(db: Queryable, id: string): Promise<UserRow | null> {
+    if (!/^[0-9a-f-]{36}$/i.test(id)) return null
+    const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`, [id])
+    return rows[0] ?? null
+  },
+
+  async byToken(db: Queryable, column: 'confirmation_token' | 'recovery_token', hash: string): Promise<UserRow | null> {
+    if (!hash) return null
+    const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where ${column} = $1 and deleted_at is null`, [hash])
+    return rows[0] ?? null
+  },
+
+  async create(
+    db: Queryable,
+    input: { email: string; password: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
+  ): Promise<UserRow> {
+    const id = randomUUID()
+    const identityData = { sub: id, email: input.email, email_verified: input.confirmed, phone_verified: false }
+    const userMeta = { ...identityData, ...(input.userMetadata ?? {}) }
+    const appMeta = { provider: 'email', providers: ['email'], ...(input.appMetadata ?? {}) }
+    const hash = input.password === null ? null : await hashPassword(input.password)
+    await db.query(
+      `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end, $5, $6)`,
+      [id, input.email, hash, input.confirmed, JSON.stringify(appMeta), JSON.stringify(userMeta)],
+    )
+    await db.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3, 'email', now())`,
+      [id, id, JSON.stringify(identityData)],
+    )
+    return (await users.byId(db, id))!
+  },
+
+  async identities(db: Queryable, userId: string) {
+    const { rows } = await db.query<Record<string, unknown>>(
+      `select id as identity_id, provider_id as id, user_id, identity_data, provider,
+              to_json(last_sign_in_at) #>> '{}' as last_sign_in_at, to_json(created_at) #>> '{}' as created_at,
+              to_json(updated_at) #>> '{}' as updated_at, email
+         from auth.identities where user_id = $1 order by created_at`,
+      [userId],
+    )
+    return rows.map((r) => ({
+      ...r,
+      last_sign_in_at: isoTime(r.last_sign_in_at as string | null),
+      created_at: isoTime(r.created_at as string | null),
+      updated_at: isoTime(r.updated_at as string | null),
+    }))
+  },
+
+  async setPassword(db: Queryable, id: string, password: string): Promise<void> {
+    await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, await hashPassword(password)])
+  },
+
+  async confirm(db: Queryable, id: string): Promise<void> {
+    await db.query(
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = '', updated_at = now(),
+              raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'::jsonb
+        where id = $1`,
+      [id],
+    )
+    await db.query(`update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb where user_id = $1`, [id])
+    await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'`, [id])
+  },
+
+  async mergeMetadata(db: Queryable, id: string, column: 'raw_user_meta_data' | 'raw_app_meta_data', data: Record<string, unknown>) {
+    await db.query(`update auth.users set ${column} = coalesce(${column}, '{}'::jsonb) || $2::jsonb, updated_at = now() where id = $1`, [
+      id,
+      JSON.stringify(data),
+    ])
+  },
+
+  /** Stores a new code for the user, replacing any earlier one of the same kind. */
+  async storeCode(db: Queryable, user: UserRow, kind: 'confirmation' | 'recovery', hash: string): Promise<void> {
+    const column = kind === 'confirmation' ? 'confirmation' : 'recovery'
+    await db.query(`update auth.users set ${column}_token = $2, ${column}_sent_at = now() where id = $1`, [user.id, hash])
+    await db.query(
+      `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to) values ($1, $2, $3, $4)
+       on conflict (user_id, token_type) do update set token_hash = excluded.token_hash, relates_to = excluded.relates_to, updated_at = now(), created_at = now()`,
+      [user.id, `${kind}_token`, hash, user.email],
+    )
+  },
+
+  async clearRecovery(db: Queryable, id: string): Promise<void> {
+    await db.query(`update auth.users set recovery_token = '', updated_at = now() where id = $1`, [id])
+    await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'`, [id])
+  },
+}
+
+/** The user object of the auth API. */
+export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email,
+    email_confirmed_at: isoTime(u.email_confirmed_at),
+    phone: '',
+    confirmation_sent_at: isoTime(u.confirmation_sent_at) ?? undefined,
+    recovery_sent_at: isoTime(u.recovery_sent_at) ?? undefined,
+    confirmed_at: isoTime(u.email_confirmed_at) ?? undefined,
+    last_sign_in_at: isoTime(u.last_sign_in_at) ?? undefined,
+    app_metadata: u.raw_app_meta_data ?? {},
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities: await users.identities(db, u.id),
+    created_at: isoTime(u.created_at),
+    updated_at: isoTime(u.updated_at),
+    is_anonymous: false,
+  }
+}
+
+/** What a sign-up of an already confirmed address answers: a plausible user that reveals nothing. */
+export function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date().toISOString()
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  }
+}

@@ -1,0 +1,33 @@
+import type { Database } from './db'
+import type { Keys } from './keys'
+import type { RestHandler } from './rest/handler'
+import type { AuthSettings } from './settings'
+
+/** What every layer of one running backend shares. */
+export interface BackendContext {
+  db: Database
+  keys: Keys
+  settings: AuthSettings
+  rest: RestHandler
+  /** Confirmations off: sign-ups get a session at once. */
+  autoconfirm: boolean
+  /** Per-IP limits on sign-ins and verifications (per-address limits always apply). */
+  ipRateLimits: boolean
+  /** Public address of the API, filled once it listens. */
+  apiUrl: string
+  /** Extra redirect targets beyond config.toml (the app this process serves). */
+  extraRedirectUrls: string[]
+  /** Registered server functions by name. */
+  functions: Map<string, FunctionHandler>
+  log: (line: string) => void
+}
+
+export interface FunctionRequest {
+  body: unknown
+  /** Verified claims of the caller's token. */
+  claims: Record<string, unknown>
+  headers: Headers
+}
+
+/** A server function: JSON in, a status and JSON out. */
+export type FunctionHandler = (req: FunctionRequest) => Promise<{ status?: number; body: unknown }>

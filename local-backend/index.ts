@@ -1,0 +1,127 @@
+import { mkdir } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BackendContext } from './context'
+import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type ProjectFiles } from './db'
+import { loadFunctions } from './functions/registry'
+import { Keys, newJwtSecret } from './keys'
+import { createMailApp } from './mail/app'
+import { RestHandler } from './rest/handler'
+import { createApiApp, listen, type Listener } from './server'
+import { readAuthSettings } from './settings'
+import { serveStatic, type StaticServer } from './static'
+
+export const PROJECT_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export function projectFiles(projectDir = PROJECT_DIR): ProjectFiles {
+  return { migrationsDir: join(projectDir, 'supabase', 'migrations'), seedFile: join(projectDir, 'supabase', 'seed.sql') }
+}
+
+export interface LocalBackendOptions {
+  /** Data folder (database and mailbox under it); without one the database lives in memory. */
+  dataDir?: string
+  /** In memory, start from the prepared template instead of running every migration. */
+  fromTemplate?: boolean
+  /** Where prepared templates are cached (default `<project>/.test-data`). */
+  templateCacheDir?: string
+  /** Folder holding `supabase/` (default: this repository). */
+  projectDir?: string
+  host?: string
+  /** 0 (the default) picks a free port. */
+  apiPort?: number
+  mailPort?: number
+  /** A built client to serve on its own listener. */
+  appDir?: string
+  appPort?: number
+  /** Sign-ups get a session at once, without the e-mail step (default: as config.toml says). */
+  autoconfirm?: boolean
+  /** Per-IP limits of sign-ins and verifications (default on). */
+  ipRateLimits?: boolean
+  /** No request log. */
+  quiet?: boolean
+}
+
+export interface LocalBackend {
+  apiUrl: string
+  mailUrl: string
+  /** Address of the served app (with a trailing slash), or null. */
+  appUrl: string | null
+  anonKey: string
+  serviceRoleKey: string
+  db: Database
+  context: BackendContext
+  /** Closes the listeners, then the database. */
+  stop(): Promise<void>
+}
+
+async function open(options: LocalBackendOptions, projectDir: string): Promise<Database> {
+  const files = projectFiles(projectDir)
+  if (options.dataDir) {
+    const dir = join(resolve(options.dataDir), 'db')
+    await mkdir(dir, { recursive: true })
+    const db = await openDatabase({ dataDir: dir })
+    await applyProject(db, files)
+    return db
+  }
+  if (options.fromTemplate) return openFromTemplate(files, options.templateCacheDir ?? join(projectDir, '.test-data'))
+  const db = await openDatabase()
+  await applyProject(db, files)
+  return db
+}
+
+/** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const projectDir = options.projectDir ?? PROJECT_DIR
+  const host = options.host ?? '127.0.0.1'
+  const settings = await readAuthSettings(projectDir)
+  const db = await open(options, projectDir)
+  const listeners: (Listener | StaticServer)[] = []
+  try {
+    const keys = await Keys.create(await ensureSetting(db, 'jwt_secret', newJwtSecret))
+    const context: BackendContext = {
+      db,
+      keys,
+      settings,
+      rest: new RestHandler(db),
+      autoconfirm: options.autoconfirm ?? !settings.enableConfirmations,
+      ipRateLimits: options.ipRateLimits ?? true,
+      apiUrl: '',
+      extraRedirectUrls: [],
+      functions: await loadFunctions(projectDir),
+      log: options.quiet ? () => {} : (line) => console.log(`[api] ${line}`),
+    }
+    const api = await listen(createApiApp(context).fetch, options.apiPort ?? 0, host)
+    listeners.push(api)
+    context.apiUrl = api.url
+    const mail = await listen(createMailApp(db).fetch, options.mailPort ?? 0, host)
+    listeners.push(mail)
+    let appUrl: string | null = null
+    if (options.appDir) {
+      const app = await serveStatic(options.appDir, options.appPort ?? 0, host)
+      listeners.push(app)
+      appUrl = app.url
+      context.extraRedirectUrls.push(app.url.replace(/\/$/, ''), `${app.url}**`)
+    }
+    let stopped: Promise<void> | null = null
+    return {
+      apiUrl: api.url,
+      mailUrl: mail.url,
+      appUrl,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      db,
+      context,
+      stop: () => {
+        stopped ??= (async () => {
+          await Promise.all(listeners.map((l) => l.close()))
+          await db.close()
+        })()
+        return stopped
+      },
+    }
+  } catch (err) {
+    await Promise.all(listeners.map((l) => l.close()))
+    await db.close()
+    throw err
+  }
+}

@@ -1,0 +1,132 @@
+import { serve } from '@hono/node-server'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { authRoutes } from './auth/routes'
+import type { BackendContext } from './context'
+import { functionRoutes } from './functions/routes'
+import { checkApiKey, restIdentity } from './identity'
+import { ApiError } from './rest/errors'
+
+export const BODY_LIMIT = 1024 * 1024
+
+/** Path of a request for the log: never the query, which may carry tokens or codes. */
+const logPath = (c: Context) => new URL(c.req.url).pathname
+
+export function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local'
+  } catch {
+    return 'local'
+  }
+}
+
+/** The API listener: REST, auth and server functions behind the API-key gate. */
+export function createApiApp(ctx: BackendContext): Hono {
+  const app = new Hono()
+  app.use('*', async (c, next) => {
+    const started = performance.now()
+    await next()
+    ctx.log(`${c.req.method} ${logPath(c)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+  })
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'prefer',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'range',
+        'x-client-info',
+        'x-supabase-api-version',
+        'x-retry-count',
+        'x-region',
+      ],
+      exposeHeaders: ['Content-Range', 'Content-Location', 'Location', 'X-Supabase-Api-Version', 'Preference-Applied'],
+      maxAge: 3600,
+    }),
+  )
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: BODY_LIMIT,
+      onError: (c) => c.json({ code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }, 413),
+    }),
+  )
+  // The gateway of the hosted service lets e-mail links, health and functions through without a key.
+  const open = (c: Context) => {
+    const path = logPath(c)
+    return path === '/auth/v1/verify' && c.req.method === 'GET'
+      ? true
+      : path === '/auth/v1/health' || path.startsWith('/functions/v1/')
+  }
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS' || open(c)) return next()
+    const refused = checkApiKey(ctx.keys, c.req.raw.headers, new URL(c.req.url))
+    if (refused) return c.json(refused.body, refused.status as 401)
+    return next()
+  })
+
+  app.all('/rest/v1/*', async (c) => {
+    const url = new URL(c.req.url)
+    let who
+    try {
+      who = await restIdentity(ctx.keys, c.req.raw.headers)
+    } catch (err) {
+      const e = err as ApiError
+      return c.json(e.body(), e.status as 401, e.headers)
+    }
+    const answer = await ctx.rest.handle({
+      method: c.req.method,
+      path: url.pathname.slice('/rest/v1'.length),
+      query: url.searchParams,
+      headers: c.req.raw.headers,
+      body: c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text(),
+      who,
+    })
+    return new Response(answer.body === '' ? null : answer.body, { status: answer.status, headers: answer.headers })
+  })
+  app.route('/auth/v1', authRoutes(ctx))
+  app.route('/functions/v1', functionRoutes(ctx))
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404))
+  app.onError((err, c) => {
+    console.error(`api: ${c.req.method} ${logPath(c)}: ${err.message}`)
+    return c.json({ message: 'Internal Server Error' }, 500)
+  })
+  return app
+}
+
+export interface Listener {
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+/** Serves a fetch handler on 127.0.0.1 (port 0 picks a free one). */
+export function listen(fetch: (req: Request) => Response | Promise<Response>, port: number, host = '127.0.0.1'): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch, port, hostname: host }) as Server
+    server.once('error', reject)
+    server.once('listening', () => {
+      const actual = (server.address() as AddressInfo).port
+      resolve({
+        url: `http://${host}:${actual}`,
+        port: actual,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done())
+            server.closeAllConnections()
+          }),
+      })
+    })
+  })
+}
