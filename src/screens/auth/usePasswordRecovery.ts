@@ -60,6 +60,32 @@ function readKeys() {
   }
 }
 
+type BackendClient = NonNullable<ReturnType<typeof getSupabaseClient>>
+type VerifyAnswer = Awaited<ReturnType<BackendClient['auth']['verifyOtp']>>
+
+/**
+ * Checks a link's recovery token: first as a code of its own, then as the
+ * token hash that the backend's links carry. The backend answers the first
+ * form with an error rather than raising, so the second is tried after any
+ * failed answer too; otherwise a link token could never open the recovery.
+ */
+async function verifyLinkToken(client: BackendClient, token: string): Promise<VerifyAnswer | { raised: unknown }> {
+  let first: VerifyAnswer | null = null
+  try {
+    // A link's token without its e-mail; the library's types want an e-mail here.
+    const tokenOnly = { token, type: 'recovery' as EmailOtpType } as unknown as Parameters<BackendClient['auth']['verifyOtp']>[0]
+    first = await client.auth.verifyOtp(tokenOnly)
+    if (!first.error && first.data.session) return first
+  } catch {
+    first = null
+  }
+  try {
+    return await client.auth.verifyOtp({ token_hash: token, type: 'recovery' })
+  } catch (e) {
+    return first ?? { raised: e }
+  }
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The recovery dialog's state and steps; one per sign-in screen. */
@@ -308,21 +334,11 @@ export function usePasswordRecovery(shared: RecoveryShared) {
         errorShown = true
       }
     } else if (token) {
-      type VerifyAnswer = Awaited<ReturnType<typeof client.auth.verifyOtp>>
-      let answer: VerifyAnswer | null = null
-      try {
-        // A link's token without its e-mail; the library's types want an e-mail here.
-        const tokenOnly = { token, type: 'recovery' as EmailOtpType } as unknown as Parameters<typeof client.auth.verifyOtp>[0]
-        answer = await client.auth.verifyOtp(tokenOnly)
-      } catch {
-        try {
-          answer = await client.auth.verifyOtp({ token_hash: token, type: 'recovery' })
-        } catch (e) {
-          shared.errorMessage.value = `Error: ${messageOf(e) || 'No se pudo verificar el token de recuperación'}`
-          errorShown = true
-        }
-      }
-      if (answer) {
+      const answer = await verifyLinkToken(client, token)
+      if ('raised' in answer) {
+        shared.errorMessage.value = `Error: ${messageOf(answer.raised) || 'No se pudo verificar el token de recuperación'}`
+        errorShown = true
+      } else {
         const session = answer.data.session
         if (answer.error || !session) {
           shared.errorMessage.value = `Error: ${messageOf(answer.error) || 'El token de recuperación es inválido o ha expirado'}`
