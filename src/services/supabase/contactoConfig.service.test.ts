@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useAppBackend } from '../../../tests/helpers/appBackend'
+import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
+import { CONFIG_ID, contactoConfigService } from './contactoConfig.service'
+
+const backend = useAppBackend()
+const library = getBackendLibrary()
+
+afterEach(async () => {
+  setBackendLibrary(library)
+  await getSupabaseClient()?.auth.signOut()
+  vi.restoreAllMocks()
+})
+
+const table = () => backend().serviceClient().from('configuracion_contacto')
+
+async function storeRow(email_contacto: string, telefono_contacto: string) {
+  await table().delete().eq('id', CONFIG_ID)
+  const { error } = await table().insert({ id: CONFIG_ID, email_contacto, telefono_contacto })
+  expect(error).toBeNull()
+}
+
+async function signInApp(role?: string) {
+  const email = `contacto.${role ?? 'user'}.${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`
+  await backend().createUser({ email, password: 'Clave-123456', role, confirmed: true })
+  const { data, error } = await getSupabaseClient()!.auth.signInWithPassword({ email, password: 'Clave-123456' })
+  expect(error).toBeNull()
+  return data.user!
+}
+
+describe('getConfig', () => {
+  it('gives the stored row with all its columns', async () => {
+    await storeRow('soporte@taller.com', '+54 11 5555-0100')
+    const config = await contactoConfigService.getConfig()
+    expect(config).toMatchObject({ id: CONFIG_ID, email_contacto: 'soporte@taller.com', telefono_contacto: '+54 11 5555-0100' })
+    expect(config.updated_at).toBeTruthy()
+  })
+
+  it('gives the empty default, without a failure log, when the row is missing', async () => {
+    await table().delete().eq('id', CONFIG_ID)
+    const error = vi.spyOn(console, 'error')
+    await expect(contactoConfigService.getConfig()).resolves.toEqual({ id: CONFIG_ID, email_contacto: '', telefono_contacto: '' })
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it('gives the empty default and logs when there is no client', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    setBackendLibrary(null)
+    resetSupabaseClient()
+    await expect(contactoConfigService.getConfig()).resolves.toEqual({ id: CONFIG_ID, email_contacto: '', telefono_contacto: '' })
+    expect(error).toHaveBeenCalledWith('❌ Error obteniendo configuración de contacto:', expect.anything())
+  })
+})
+
+describe('updateConfig', () => {
+  it('updates the row as an administrator and stamps who and when', async () => {
+    await storeRow('viejo@taller.com', '1')
+    const admin = await signInApp('owner')
+    const before = Date.now()
+    const row = await contactoConfigService.updateConfig({ email_contacto: 'nuevo@taller.com', telefono_contacto: '(011) 4444-5555' })
+    expect(row).toMatchObject({ id: CONFIG_ID, email_contacto: 'nuevo@taller.com', telefono_contacto: '(011) 4444-5555', updated_by: admin.id })
+    expect(Date.parse(row.updated_at!)).toBeGreaterThanOrEqual(before - 1000)
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'nuevo@taller.com' })
+  })
+
+  it('inserts the fixed-id row where it is missing; empty texts give empty contacts', async () => {
+    await table().delete().eq('id', CONFIG_ID)
+    await signInApp('admin')
+    const row = await contactoConfigService.updateConfig({ email_contacto: '', telefono_contacto: undefined })
+    expect(row).toMatchObject({ id: CONFIG_ID, email_contacto: '', telefono_contacto: '' })
+    const { data } = await table().select('*')
+    expect(data).toHaveLength(1)
+    expect(data![0].id).toBe(CONFIG_ID)
+  })
+
+  it('raises the backend refusal for a user without rights, changing nothing', async () => {
+    await storeRow('soporte@taller.com', '')
+    await signInApp()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(contactoConfigService.updateConfig({ email_contacto: 'x@y.com', telefono_contacto: '' })).rejects.toBeTruthy()
+    expect(error).toHaveBeenCalledWith('❌ Error actualizando configuración de contacto:', expect.anything())
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'soporte@taller.com' })
+  })
+
+  it('fails with "Cliente Supabase no disponible" without a client', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    setBackendLibrary(null)
+    resetSupabaseClient()
+    await expect(contactoConfigService.updateConfig({ email_contacto: 'a@b.c' })).rejects.toThrow('Cliente Supabase no disponible')
+  })
+})
