@@ -6,6 +6,7 @@ import { getSupabaseClient, initializeSupabase } from './services/supabase/clien
 import { authService } from './services/supabase/auth.service'
 import { screenRegistry } from './screens/registry'
 import { loadDeepLinkRegistry } from './shell/deepLinkRegistry'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './shell/windowApi'
 
 // Only an administration build carries this screen; the public build neither
@@ -56,3 +57,4 @@ initializeSupabase()
 window.VELKARO_DEEP_LINK_URL = null
 void loadDeepLinkRegistry()
 bootVelkaroApp().catch((error) => console.error('❌ Error iniciando Velkaro:', error))
+void registerServiceWorker()
