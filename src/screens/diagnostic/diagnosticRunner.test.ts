@@ -169,7 +169,7 @@ describe('missing destinations', () => {
   })
 
   it('inside a test at its second question: alert, then back shows the first', () => {
-    const { runner, s, alert } = setup({
+    const { runner, alert } = setup({
       preguntas: [q(1, 'a')],
       conexiones: [c(1, 'SI', 'prueba', 70)],
       pruebas: [prueba(70, 'Medir', { preguntas_verificacion: [pv('v1'), pv('v2', { conexion_no_tipo: 'pieza', conexion_no_id: 404 })] })],
