@@ -12,6 +12,8 @@ export interface CapacitorBridge {
   isPluginAvailable?(name: string): boolean
   convertFileSrc?(filePath: string): string
   Plugins?: Record<string, unknown>
+  /** Native plugins announced by the host before their JavaScript side is loaded. */
+  PluginHeaders?: Array<{ name: string }>
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -188,16 +190,24 @@ export function loadCameraPlugin(): Promise<CameraBridgePlugin | null> {
   return loadPlugin<CameraBridgePlugin>(PLUGIN_NAMES.camera)
 }
 
-/** Whether the bridge reports the camera plugin (registry or native plugin headers). */
-export function hasCameraPlugin(): boolean {
+/**
+ * Whether the bridge offers a plugin: in its registry, among the native
+ * plugin headers (a plugin whose module is not loaded yet) or by its own check.
+ */
+export function hasPlugin(name: string): boolean {
   const bridge = getBridge()
   if (!bridge) return false
-  if (getRegisteredPlugin(PLUGIN_NAMES.camera)) return true
+  if (getRegisteredPlugin(name)) return true
   try {
-    return bridge.isPluginAvailable?.(PLUGIN_NAMES.camera) === true
+    if (bridge.PluginHeaders?.some((header) => header.name === name)) return true
+    return bridge.isPluginAvailable?.(name) === true
   } catch {
     return false
   }
+}
+
+export function hasCameraPlugin(): boolean {
+  return hasPlugin(PLUGIN_NAMES.camera)
 }
 
 /** The bridge's conversion of a native file path into an address the web view loads; raises without one. */
