@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createClient } from '@supabase/supabase-js'
 import { useAppBackend } from '../../tests/helpers/appBackend'
-import { fakeUser, installSwitchableFetch, memoryLocalStorage, uniqueEmail } from '../../tests/helpers/authKit'
+import { fakeUser, installSwitchableFetch, storeUnconfirmedSession, uniqueEmail } from '../../tests/helpers/authKit'
 import { deviceStorage } from '../platform/storage'
 import { resetSupabaseClient } from '../services/supabase/client'
 import type { AuthStore } from './authStore'
@@ -158,29 +157,25 @@ describe('derived values', () => {
 describe('first user at load', () => {
   it('is the saved record; an unconfirmed backend session is closed behind it', async () => {
     const email = await confirmedUser('store-arranque')
-    const browserStorage = memoryLocalStorage()
-    vi.stubGlobal('localStorage', browserStorage)
-    const first = createClient(backend().apiUrl, backend().anonKey)
-    await first.auth.signInWithPassword({ email, password: 'secreto1' })
-    await first.auth.stopAutoRefresh()
-    const sessionKey = [...Array(browserStorage.length).keys()].map((i) => browserStorage.key(i)!).find((k) => k.endsWith('-auth-token'))!
-    const stored = JSON.parse(browserStorage.getItem(sessionKey)!)
-    stored.user.email_confirmed_at = null
-    browserStorage.setItem(sessionKey, JSON.stringify(stored))
-
     vi.resetModules()
     const fresh = await import('../../tests/helpers/appBackend')
     fresh.pointAppAt(backend().apiUrl, backend().anonKey)
-    const { deviceStorage: freshStorage } = await import('../platform/storage')
-    const record = { id: stored.user.id, email, name: 'Técnico', role: 'user', email_confirmed_at: '2026-12-01T10:00:00.000Z', created_at: '2026-12-01T10:00:00.000Z' }
-    freshStorage.setItem(KEY, JSON.stringify(record))
+    const freshClient = await import('../services/supabase/client')
+    const stored = await storeUnconfirmedSession(email, 'secreto1', freshClient)
+    try {
+      const { deviceStorage: freshStorage } = await import('../platform/storage')
+      const record = { id: stored.userId, email, name: 'Técnico', role: 'user', email_confirmed_at: '2026-12-01T10:00:00.000Z', created_at: '2026-12-01T10:00:00.000Z' }
+      freshStorage.setItem(KEY, JSON.stringify(record))
 
-    const { authStore: freshStore } = await import('./authStore')
-    const { authService: freshService } = await import('../services/supabase/auth.service')
-    expect(freshStore.state.currentUser).toEqual(record)
-    await vi.waitFor(() => expect(freshStorage.getItem(KEY)).toBeNull(), { timeout: 5000 })
-    expect(freshService.getCurrentUser()).toBeNull()
-    expect(browserStorage.getItem(sessionKey)).toBeNull()
-    expect(freshStore.state.currentUser).toEqual(record)
+      const { authStore: freshStore } = await import('./authStore')
+      const { authService: freshService } = await import('../services/supabase/auth.service')
+      expect(freshStore.state.currentUser).toEqual(record)
+      await vi.waitFor(() => expect(stored.sessionStored()).toBe(false), { timeout: 5000 })
+      expect(freshStorage.getItem(KEY)).toBeNull()
+      expect(freshService.getCurrentUser()).toBeNull()
+      expect(freshStore.state.currentUser).toEqual(record)
+    } finally {
+      stored.undo()
+    }
   })
 })

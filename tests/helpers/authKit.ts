@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
-import type { User } from '@supabase/supabase-js'
-import { resetSupabaseClient } from '../../src/services/supabase/client'
+import { createClient, type User } from '@supabase/supabase-js'
+import * as appClient from '../../src/services/supabase/client'
 import type { TestBackend } from './backend'
 
 let counter = 0
@@ -22,7 +22,7 @@ export function installSwitchableFetch() {
     if (down) return Promise.reject(new TypeError('Failed to fetch'))
     return realFetch(input, init)
   })
-  resetSupabaseClient()
+  appClient.resetSupabaseClient()
   return {
     down: () => {
       down = true
@@ -48,27 +48,25 @@ export function memoryLocalStorage(): Storage {
   }
 }
 
-/** The newest e-mail to an address as one text, HTML entities of links undone. */
+/** The newest e-mail to an address (waiting for it a little), HTML entities of links undone. */
 export async function latestMailText(backend: TestBackend, to: string): Promise<string> {
-  const mail = await vi.waitFor(
-    async () => {
-      const found = await backend.mailbox.latest(to)
-      if (!found) throw new Error(`sin correo para ${to}`)
-      return found
-    },
-    { timeout: 5000, interval: 100 },
-  )
-  return JSON.stringify(mail).replace(/&amp;/g, '&').replace(/\\u0026/g, '&')
+  const mail = await vi.waitFor(() => backend.mailbox.latest(to), { timeout: 5000, interval: 100 })
+  return `${mail.text}\n${mail.html}`.replace(/&amp;/g, '&')
+}
+
+/** How many e-mails an address has received so far. */
+export async function mailCount(backend: TestBackend, to: string): Promise<number> {
+  return (await backend.mailbox.list(to)).length
 }
 
 export function codeFrom(mailText: string): string {
-  const match = /(?<![\d])(\d{6})(?![\d])/.exec(mailText)
+  const match = /\b(\d{6})\b/.exec(mailText)
   if (!match) throw new Error('el correo no trae un código de 6 dígitos')
   return match[1]
 }
 
 export function verifyLinkFrom(mailText: string): string {
-  const match = /https?:\/\/[^\s"'<>\\]+\/auth\/v1\/verify\?[^\s"'<>\\]+/.exec(mailText)
+  const match = /https?:\/\/[^\s"'<>]+\/auth\/v1\/verify\?[^\s"'<>]+/.exec(mailText)
   if (!match) throw new Error('el correo no trae un enlace de verificación')
   return match[0]
 }
@@ -85,4 +83,33 @@ export function fakeUser(overrides: Partial<User> & { user_metadata?: Record<str
     ...overrides,
     user_metadata: overrides.user_metadata ?? {},
   } as User
+}
+
+type ClientModule = Pick<typeof appClient, 'setBackendLibrary' | 'getBackendLibrary' | 'resetSupabaseClient' | 'getSupabaseClient'>
+
+/**
+ * Signs a confirmed user in on the app's shared client, then makes the stored
+ * session say the e-mail is unconfirmed, as a session opened before the
+ * confirmation would. The next shared client starts from that session.
+ * Answers the storage (to watch the session go) and an undo.
+ */
+export async function storeUnconfirmedSession(email: string, password: string, mod: ClientModule = appClient) {
+  const storage = memoryLocalStorage()
+  const original = mod.getBackendLibrary()
+  mod.setBackendLibrary({ createClient: (url, key) => createClient(url, key, { auth: { storage } }) })
+  mod.resetSupabaseClient()
+  const { error } = await mod.getSupabaseClient()!.auth.signInWithPassword({ email, password })
+  if (error) throw error
+  const key = [...Array(storage.length).keys()].map((i) => storage.key(i)!).find((k) => k.endsWith('-auth-token'))
+  if (!key) throw new Error('el cliente no guardó la sesión')
+  const session = JSON.parse(storage.getItem(key)!)
+  session.user.email_confirmed_at = null
+  session.user.confirmed_at = null
+  storage.setItem(key, JSON.stringify(session))
+  mod.resetSupabaseClient()
+  return {
+    sessionStored: () => storage.getItem(key) !== null,
+    userId: session.user.id as string,
+    undo: () => mod.setBackendLibrary(original),
+  }
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createClient } from '@supabase/supabase-js'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import {
   fakeUser,
   installSwitchableFetch,
   latestMailText,
-  memoryLocalStorage,
+  storeUnconfirmedSession,
   uniqueEmail,
   verifyLinkFrom,
 } from '../../../tests/helpers/authKit'
@@ -84,8 +83,8 @@ describe('sign-up', () => {
     await authService.signup(without, 'secreto1', 'Sin Código')
 
     const metadataOf = async (email: string) => {
-      const rows = await backend().sql()`select raw_user_meta_data as m from auth.users where email = ${email}`
-      return (rows as Array<{ m: Record<string, unknown> }>)[0].m
+      const rows = await backend().sql<{ m: Record<string, unknown> }>('select raw_user_meta_data as m from auth.users where email = $1', [email])
+      return rows[0].m
     }
     expect(await metadataOf(withCode)).toMatchObject({ name: 'Con Código', full_name: 'Con Código', affiliate_code: 'TS-ABC123' })
     expect(await metadataOf(without)).not.toHaveProperty('affiliate_code')
@@ -156,23 +155,16 @@ describe('restore at start', () => {
   it('a session whose e-mail is unconfirmed is closed and the record removed', async () => {
     const email = uniqueEmail('sinconfirmar')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
-    const storage = memoryLocalStorage()
-    vi.stubGlobal('localStorage', storage)
-    const first = createClient(backend().apiUrl, backend().anonKey)
-    const { error } = await first.auth.signInWithPassword({ email, password: 'secreto1' })
-    expect(error).toBeNull()
-    const sessionKey = [...Array(storage.length).keys()].map((i) => storage.key(i)!).find((k) => k.endsWith('-auth-token'))!
-    const stored = JSON.parse(storage.getItem(sessionKey)!)
-    stored.user.email_confirmed_at = null
-    storage.setItem(sessionKey, JSON.stringify(stored))
-    await first.auth.stopAutoRefresh()
-
-    deviceStorage.setItem(KEY, JSON.stringify({ ...saved, email }))
-    resetSupabaseClient()
-    const service = new AuthService()
-    await vi.waitFor(() => expect(storage.getItem(sessionKey)).toBeNull(), { timeout: 5000 })
-    expect(service.currentUser).toBeNull()
-    expect(deviceStorage.getItem(KEY)).toBeNull()
+    const stored = await storeUnconfirmedSession(email, 'secreto1')
+    try {
+      deviceStorage.setItem(KEY, JSON.stringify({ ...saved, email }))
+      const service = new AuthService()
+      await vi.waitFor(() => expect(stored.sessionStored()).toBe(false), { timeout: 5000 })
+      expect(service.currentUser).toBeNull()
+      expect(deviceStorage.getItem(KEY)).toBeNull()
+    } finally {
+      stored.undo()
+    }
   })
 })
 
@@ -278,7 +270,7 @@ describe('recovery request and password change', () => {
     expect(lines.map(([m]) => m)).toEqual(expect.arrayContaining(['📋 Respuesta recibida', 'Error: null']))
   })
 
-  it('a request repeated at once is rate-limited into a notice', async () => {
+  it('a request repeated within the minute is rate-limited into a notice', async () => {
     const email = uniqueEmail('recupera')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
     expect((await authService.resetPassword(email)).success).toBe(true)

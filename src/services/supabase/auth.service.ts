@@ -66,6 +66,8 @@ function jsonOrNull(value: unknown): string {
   }
 }
 
+const RATE_LIMIT_CODES = ['over_email_send_rate_limit', 'email_rate_limit_exceeded']
+
 /** Rate limits and an address already registered get the same notice instead of an error. */
 function isSignupNotice(error: ErrorLike): boolean {
   const message = messageOf(error)
@@ -81,14 +83,20 @@ function isSignupNotice(error: ErrorLike): boolean {
   const translated = translateError(message).toLowerCase()
   if (translated.includes('rate limit') || translated.includes('demasiadas solicitudes')) return true
   const code = String(error.code ?? error.status ?? '')
-  if (code.includes('429') || code === 'over_email_send_rate_limit' || code === 'email_rate_limit_exceeded') return true
+  if (code.includes('429') || RATE_LIMIT_CODES.includes(code)) return true
   const fullText = `${error.name ?? 'Error'}: ${error.message ?? ''}`
   return fullText.toLowerCase().includes('rate limit')
 }
 
+/**
+ * A recovery request answered with a rate limit. The backend's cooldown text
+ * names neither "rate limit" nor 429, so its status and code count too.
+ */
 function isResetNotice(error: ErrorLike): boolean {
   const lower = messageOf(error).toLowerCase()
-  return lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')
+  if (lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')) return true
+  const code = String(error.code ?? '')
+  return String(error.status ?? '') === '429' || RATE_LIMIT_CODES.includes(code)
 }
 
 async function readStoredReferral(): Promise<string | null> {
