@@ -83,11 +83,16 @@ describe('landing page referral script', () => {
     expect(hrefOf('broken')).toBe('http://[velkaro')
   })
 
-  it("gives the page's own product links the code", () => {
+  it("gives the page's own product links the code and leaves its other links alone", () => {
+    const original = new DOMParser().parseFromString(landing.body, 'text/html')
+    const before = [...original.querySelectorAll('a[href]')].map((a) => a.getAttribute('href')!)
     open(landing, `${LANDING_ORIGIN}/inicio/?ref=TS-1`)
-    for (const link of document.querySelectorAll('a[href*="velkaro"]')) {
-      expect(new URL(link.getAttribute('href')!, LANDING_ORIGIN).searchParams.get('ref')).toBe('TS-1')
-    }
+    const after = [...document.querySelectorAll('a[href]')].map((a) => a.getAttribute('href')!)
+    expect(before.filter((href) => href.includes('velkaro')).length).toBeGreaterThan(0)
+    before.forEach((href, i) => {
+      if (href.includes('velkaro')) expect(new URL(after[i]).searchParams.get('ref')).toBe('TS-1')
+      else expect(after[i]).toBe(href)
+    })
   })
 
   it('without ref uses the stored text unchanged, even when older than 30 days', () => {
