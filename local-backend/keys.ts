@@ -9,7 +9,10 @@ export class JwtRejected extends Error {
   }
 }
 
-const TEN_YEARS = 10 * 365 * 24 * 3600
+// Fixed times keep the two API keys of a data folder the same across starts,
+// so a client built for them stays valid.
+const KEYS_ISSUED_AT = 1767225600
+const KEYS_EXPIRE_AT = 2082758400
 const CACHE_LIMIT = 2000
 
 export function newJwtSecret(): string {
@@ -31,12 +34,11 @@ export class Keys {
 
   static async create(secret: string): Promise<Keys> {
     const key = new TextEncoder().encode(secret)
-    const now = Math.floor(Date.now() / 1000)
     const apiKey = (role: string) =>
       new SignJWT({ iss: 'supabase', ref: 'local', role })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setIssuedAt(now)
-        .setExpirationTime(now + TEN_YEARS)
+        .setIssuedAt(KEYS_ISSUED_AT)
+        .setExpirationTime(KEYS_EXPIRE_AT)
         .sign(key)
     return new Keys(secret, await apiKey('anon'), await apiKey('service_role'))
   }

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import WebSocket from 'ws'
 import { startLocalBackend, type LocalBackend } from '../../local-backend/index'
 import type { MailMessage } from '../../local-backend/mail/store'
+import { setStudent } from '../../local-backend/demo'
 
 export type { MailMessage }
 
@@ -119,7 +120,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       })
       if (error || !data.user) throw new Error(`createUser(${input.email}): ${error?.message ?? 'sin usuario'}`)
       const id = data.user.id
-      if (input.isStudent !== undefined) await setStudent(sql, id, data.user.email!, input.name ?? null, input.isStudent)
+      if (input.isStudent !== undefined && !(await setStudent(backend.db, id, data.user.email!, input.name ?? null, input.isStudent))) {
+        throw new Error('isStudent: la tabla user_subscriptions no existe')
+      }
       return { id, email: data.user.email!, password: input.password }
     },
     async signedInClient(email, password) {
@@ -130,25 +133,5 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     },
     mailbox,
     sql,
-  }
-}
-
-async function setStudent(
-  sql: <T>(q: string, p?: unknown[]) => Promise<T[]>,
-  id: string,
-  email: string,
-  name: string | null,
-  isStudent: boolean,
-): Promise<void> {
-  const [table] = await sql<{ ok: boolean }>(`select to_regclass('public.user_subscriptions') is not null as ok`)
-  if (!table?.ok) throw new Error('isStudent: la tabla user_subscriptions no existe')
-  const updated = await sql(`update public.user_subscriptions set is_student = $2 where user_id = $1 returning user_id`, [id, isStudent])
-  if (updated.length === 0) {
-    await sql(`insert into public.user_subscriptions (user_id, usuario_email, usuario_nombre, is_student) values ($1, $2, $3, $4)`, [
-      id,
-      email,
-      name,
-      isStudent,
-    ])
   }
 }
