@@ -1,7 +1,9 @@
 import { afterAll, beforeAll } from 'vitest'
 import { startTestBackend, type TestBackend } from './backend'
 import { SUPABASE_CONFIG } from '../../src/config/supabase.config'
-import { resetSupabaseClient } from '../../src/services/supabase/client'
+import { pointAppAt } from './appConfig'
+
+export { pointAppAt }
 
 type StartOptions = Parameters<typeof startTestBackend>[0]
 
@@ -15,13 +17,6 @@ export async function startAppBackend(opts?: StartOptions): Promise<TestBackend>
   const backend = await startTestBackend(opts)
   pointAppAt(backend.apiUrl, backend.anonKey)
   return backend
-}
-
-/** Points the app's config at a backend and drops any client made before. */
-export function pointAppAt(url: string, anonKey: string): void {
-  SUPABASE_CONFIG.url = url
-  SUPABASE_CONFIG.anonKey = anonKey
-  resetSupabaseClient()
 }
 
 /**
