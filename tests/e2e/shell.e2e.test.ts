@@ -1,0 +1,88 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { hasBrowser, launchBrowser, watchErrors } from './browser'
+import { serveStatic, type StaticServer } from '../../local-backend/static'
+import { buildClient } from '../../local-backend/build-client'
+import { startTestBackend, type TestBackend } from '../helpers/backend'
+
+describe.skipIf(!hasBrowser)('application shell in the browser', () => {
+  let backend: TestBackend
+  let app: StaticServer
+  let browser: Browser
+  let outDir: string
+
+  beforeAll(async () => {
+    backend = await startTestBackend()
+    outDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-shell-'))
+    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir, quiet: true })
+    app = await serveStatic(outDir)
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+    await backend?.stop()
+    if (outDir) await rm(outDir, { recursive: true, force: true })
+  })
+
+  it('a start without a user: loading view, then header, sign-in area and footer, no tab bar', async () => {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 800 } })
+    const errors = watchErrors(page)
+    await page.goto(app.url)
+    await expect(page.getByText('Cargando Velkaro Pro...').isVisible()).resolves.toBe(true)
+    await expect(page.locator('header').count()).resolves.toBe(0)
+    await page.locator('header').waitFor()
+    await expect(page.getByText('Cargando Velkaro Pro...').count()).resolves.toBe(0)
+    await expect(page.locator('header h1').textContent()).resolves.toBe('Velkaro Pro')
+    await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('Online')
+    await expect(page.locator('footer').innerText()).resolves.toBe('Velkaro Pro 1.0.13')
+    await page.locator('#login-email').waitFor()
+    await expect(page.getByTestId('tab-bar').count()).resolves.toBe(0)
+    await expect(page.getByTestId('user-menu').count()).resolves.toBe(0)
+    await expect(page.title()).resolves.toBe('Velkaro Pro - Versión Modular')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('hides the badge below 640 px and shows only its icon below 768 px', async () => {
+    const page = await browser.newPage({ viewport: { width: 600, height: 800 } })
+    await page.goto(app.url)
+    await page.locator('header').waitFor()
+    await expect(page.getByTestId('online-badge').isVisible()).resolves.toBe(false)
+    await page.setViewportSize({ width: 700, height: 800 })
+    await expect(page.getByTestId('online-badge').isVisible()).resolves.toBe(true)
+    await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('')
+    await page.close()
+  })
+
+  it('a confirmation link raised as the native host does signs the new user in', async () => {
+    const email = `e2e.confirma.${Date.now()}@example.com`
+    const { error } = await backend.anonClient().auth.signUp({
+      email,
+      password: 'Clave-123456',
+      options: { emailRedirectTo: 'com.zarirevoro2.app://auth/callback', data: { name: 'Técnica Nueva' } },
+    })
+    expect(error).toBeNull()
+    const mail = await backend.mailbox.latest(email)
+    const link = /href="([^"]+)"/.exec(mail.html)![1].replace(/&amp;/g, '&')
+    const res = await fetch(link, { redirect: 'manual' })
+    const delivered = res.headers.get('location')!
+    expect(delivered.startsWith('com.zarirevoro2.app://auth/callback#')).toBe(true)
+
+    const page = await browser.newPage()
+    const errors = watchErrors(page)
+    await page.goto(app.url)
+    await page.locator('#login-email').waitFor()
+    await page.evaluate((url) => window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url } })), delivered)
+    await page.getByTestId('tab-bar').waitFor()
+    await page.getByTestId('user-menu-button').click()
+    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain(email)
+    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain('Técnica Nueva')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+})
