@@ -43,6 +43,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          globalSetup: ['tests/e2e/global-setup.ts'],
           setupFiles: ['tests/setup/node.ts'],
           include: ['tests/e2e/**/*.e2e.test.ts'],
           testTimeout: 90_000,

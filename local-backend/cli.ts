@@ -5,8 +5,6 @@ import { buildClient } from './build-client'
 import { demoUsers, ensureDemoUsers, promote } from './demo'
 import { PROJECT_DIR, startLocalBackend } from './index'
 
-const HOST = '127.0.0.1'
-
 function port(flag: string | undefined, env: string | undefined, fallback: number): number {
   const raw = flag ?? env
   if (raw === undefined || raw === '') return fallback
@@ -73,12 +71,10 @@ try {
   console.log('Preparando la aplicación…')
   const { reused } = await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir })
   console.log(reused ? 'Aplicación ya compilada para esta dirección y clave.' : 'Aplicación compilada.')
-  const { serveStatic } = await import('./static')
-  const app = await serveStatic(appDir, appPort, HOST)
-  backend.context.extraRedirectUrls.push(app.url.replace(/\/$/, ''))
+  const appUrl = await backend.serveApp(appDir, appPort)
 
   const info = {
-    app_url: app.url,
+    app_url: appUrl,
     api_url: backend.apiUrl,
     mail_url: backend.mailUrl,
     anon_key: backend.anonKey,
@@ -89,7 +85,7 @@ try {
 
   console.log(`
 Velkaro Pro — backend local
-  Aplicación:  ${app.url}  (también ${app.url}aplicaciones/velkaro/ y ${app.url}inicio/)
+  Aplicación:  ${appUrl}  (también ${appUrl}aplicaciones/velkaro/ y ${appUrl}inicio/)
   API:         ${backend.apiUrl}
   Buzón:       ${backend.mailUrl}
   Clave pública (anon): ${backend.anonKey}
@@ -100,7 +96,6 @@ Cuentas de demostración:
 ${demos.map((d) => `  ${d.role.padEnd(14)} ${d.email.padEnd(26)} ${d.password}`).join('\n')}
 
 Ctrl-C para salir.`)
-  process.on('exit', () => void app.close())
 } catch (err) {
   console.error((err as Error).message)
   await shutdown(1)

@@ -50,6 +50,8 @@ export interface LocalBackend {
   serviceRoleKey: string
   db: Database
   context: BackendContext
+  /** Serves a built client on its own listener (once); its address joins the redirect allow-list. */
+  serveApp(dir: string, port?: number): Promise<string>
   /** Closes the listeners, then the database. */
   stop(): Promise<void>
 }
@@ -95,22 +97,23 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     context.apiUrl = api.url
     const mail = await listen(createMailApp(db).fetch, options.mailPort ?? 0, host)
     listeners.push(mail)
-    let appUrl: string | null = null
-    if (options.appDir) {
-      const app = await serveStatic(options.appDir, options.appPort ?? 0, host)
-      listeners.push(app)
-      appUrl = app.url
-      context.extraRedirectUrls.push(app.url.replace(/\/$/, ''), `${app.url}**`)
-    }
     let stopped: Promise<void> | null = null
-    return {
+    const backend: LocalBackend = {
       apiUrl: api.url,
       mailUrl: mail.url,
-      appUrl,
+      appUrl: null,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,
       db,
       context,
+      async serveApp(dir, port = 0) {
+        if (backend.appUrl) throw new Error('La aplicación ya se está sirviendo')
+        const app = await serveStatic(dir, port, host)
+        listeners.push(app)
+        backend.appUrl = app.url
+        context.extraRedirectUrls.push(app.url.replace(/\/$/, ''), `${app.url}**`)
+        return app.url
+      },
       stop: () => {
         stopped ??= (async () => {
           await Promise.all(listeners.map((l) => l.close()))
@@ -119,6 +122,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         return stopped
       },
     }
+    if (options.appDir) await backend.serveApp(options.appDir, options.appPort ?? 0)
+    return backend
   } catch (err) {
     await Promise.all(listeners.map((l) => l.close()))
     await db.close()
