@@ -46,11 +46,11 @@ create index conexiones_created_idx on public.conexiones (created_at);
 create table public.pruebas (
   id bigint generated always as identity primary key,
   nombre text not null,
-  descripcion text not null default '',
-  herramientas text not null default '',
-  pasos text not null default '',
-  precauciones text not null default '',
-  rango_esperado text not null default '',
+  descripcion text default '',
+  herramientas text default '',
+  pasos text default '',
+  precauciones text default '',
+  rango_esperado text default '',
   pregunta_verificacion text default '',
   -- Older tests keep their verification questions here as a JSON list.
   preguntas_verificacion jsonb default '[]'::jsonb,
@@ -70,7 +70,7 @@ create table public.preguntas_verificacion (
   id bigint generated always as identity primary key,
   prueba_id bigint not null references public.pruebas (id) on delete cascade,
   texto text not null,
-  orden integer not null default 0,
+  orden integer default 0,
   conexion_si_tipo text default 'siguiente',
   conexion_si_id bigint,
   conexion_no_tipo text default 'siguiente',
@@ -85,8 +85,8 @@ create index preguntas_verificacion_prueba_idx
 create table public.tipos_piezas (
   id bigint generated always as identity primary key,
   nombre text not null,
-  descripcion text not null default '',
-  icono text not null default 'fas fa-cog',
+  descripcion text default '',
+  icono text default 'fas fa-cog',
   orden integer not null default 0,
   is_active boolean not null default true,
   created_at timestamptz not null default now(),
@@ -100,10 +100,10 @@ create table public.piezas (
   -- Removing a part type keeps its parts, just ungrouped.
   tipo_id bigint references public.tipos_piezas (id) on delete set null,
   nombre text not null,
-  identificador text not null default '',
-  descripcion text not null default '',
-  pruebas text not null default '',
-  problemas text not null default '',
+  identificador text default '',
+  descripcion text default '',
+  pruebas text default '',
+  problemas text default '',
   is_active boolean not null default true,
   created_at timestamptz not null default now(),
   updated_at timestamptz
@@ -115,7 +115,7 @@ create index piezas_listing_idx on public.piezas (is_active, created_at);
 create table public.problemas (
   id bigint generated always as identity primary key,
   nombre text not null,
-  descripcion text not null default '',
+  descripcion text default '',
   is_active boolean not null default true,
   created_at timestamptz not null default now(),
   updated_at timestamptz

@@ -9,7 +9,7 @@ create table public.student_materials (
   category text not null,
   -- video, pdf, imagen, grabacion or recomendado
   type text not null,
-  url text not null default '',
+  url text default '',
   thumbnail_url text,
   is_active boolean not null default true,
   created_by uuid references auth.users (id) on delete set null,
@@ -50,9 +50,9 @@ create table public.student_events (
   thumbnail_url text,
   is_active boolean not null default true,
   is_recurring boolean not null default false,
-  -- 0 = Sunday … 6 = Saturday, in recurring_timezone.
+  -- 0 = Sunday … 6 = Saturday in recurring_timezone; 7 is taken as Sunday too.
   recurring_day_of_week integer
-    constraint student_events_day_valid check (recurring_day_of_week between 0 and 6),
+    constraint student_events_day_valid check (recurring_day_of_week between 0 and 7),
   -- HH:MM (24 h) in recurring_timezone.
   recurring_time text
     constraint student_events_time_valid
@@ -79,7 +79,7 @@ create table public.student_contacts (
   name text not null,
   role text,
   description text,
-  phone text not null default '',
+  phone text default '',
   whatsapp_message text not null default 'Hola, soy {alumno} y necesito ayuda con...',
   order_position integer not null default 0,
   is_active boolean not null default true,
@@ -245,7 +245,7 @@ begin
   end if;
   ahora_local := (now() - interval '2 hours') at time zone tz;
   candidata := ahora_local::date
-    + ((dia - extract(dow from ahora_local)::integer + 7) % 7)
+    + ((dia % 7 - extract(dow from ahora_local)::integer + 7) % 7)
     + hora::time;
   if candidata < ahora_local then
     candidata := candidata + interval '7 days';

@@ -20,7 +20,7 @@ create table public.announcements (
   titulo text not null,
   descripcion text,
   link text,
-  texto_boton text not null default 'Entendido',
+  texto_boton text default 'Entendido',
   is_active boolean not null default true,
   -- Empty means the announcement never expires.
   fecha_caducidad timestamptz,

@@ -140,22 +140,34 @@ describe('event procedures', () => {
     expect(otherMarks).toHaveLength(0)
   })
 
-  it('a weekly event carries the start of its current or next occurrence in its own zone', async () => {
+  // Buenos Aires is UTC-3 all year.
+  it.each<[number, string, number, [number, number]]>([
+    [2, '18:30', 2, [21, 30]],
+    [0, '09:00', 0, [12, 0]],
+    [7, '23:15', 1, [2, 15]],
+  ])('a weekly event on day %i at %s carries its current or next start (UTC day %i, %j)', async (day, time, utcDay, utcTime) => {
     const w = world()
     const id = await event(w, {
       title: 'Semanal',
       is_recurring: true,
-      recurring_day_of_week: 2,
-      recurring_time: '18:30',
+      recurring_day_of_week: day,
+      recurring_time: time,
       recurring_timezone: 'America/Argentina/Buenos_Aires',
     })
     const rows = ((await w.actors.student.client.rpc('get_student_events_with_read_status')).data ?? []) as Row[]
     const start = new Date(String(rows.find((e) => e.id === id)?.event_date))
-    // Buenos Aires is UTC-3 all year: Tuesday 18:30 there is Tuesday 21:30 UTC.
-    expect(start.getUTCDay()).toBe(2)
-    expect([start.getUTCHours(), start.getUTCMinutes()]).toEqual([21, 30])
+    expect(start.getUTCDay()).toBe(utcDay)
+    expect([start.getUTCHours(), start.getUTCMinutes()]).toEqual(utcTime)
     expect(start.getTime()).toBeGreaterThan(Date.now() - 2 * 3_600_000)
     expect(start.getTime()).toBeLessThanOrEqual(Date.now() + 7 * 86_400_000)
+  })
+
+  it('a weekly event with an unknown zone falls back to Buenos Aires time', async () => {
+    const w = world()
+    const id = await event(w, { is_recurring: true, recurring_day_of_week: 4, recurring_time: '10:00', recurring_timezone: 'Marte/Olympus' })
+    const rows = ((await w.actors.student.client.rpc('get_student_events_with_read_status')).data ?? []) as Row[]
+    const start = new Date(String(rows.find((e) => e.id === id)?.event_date))
+    expect([start.getUTCDay(), start.getUTCHours()]).toEqual([4, 13])
   })
 
   it('upcoming events come first, soonest first, and past ones after them', async () => {
