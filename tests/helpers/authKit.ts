@@ -1,7 +1,12 @@
 import { vi } from 'vitest'
 import { createClient, type User } from '@supabase/supabase-js'
 import * as appClient from '../../src/services/supabase/client'
-import type { TestBackend } from './backend'
+import type { MailMessage } from './backend'
+
+/** What the mail helpers need of a test backend, in this process or another. */
+interface HasMailbox {
+  mailbox: { list(to?: string): Promise<MailMessage[]>; latest(to: string): Promise<MailMessage> }
+}
 
 let counter = 0
 
@@ -49,13 +54,13 @@ export function memoryLocalStorage(): Storage {
 }
 
 /** The newest e-mail to an address (waiting for it a little), HTML entities of links undone. */
-export async function latestMailText(backend: TestBackend, to: string): Promise<string> {
+export async function latestMailText(backend: HasMailbox, to: string): Promise<string> {
   const mail = await vi.waitFor(() => backend.mailbox.latest(to), { timeout: 5000, interval: 100 })
   return `${mail.text}\n${mail.html}`.replace(/&amp;/g, '&')
 }
 
 /** How many e-mails an address has received so far. */
-export async function mailCount(backend: TestBackend, to: string): Promise<number> {
+export async function mailCount(backend: HasMailbox, to: string): Promise<number> {
   return (await backend.mailbox.list(to)).length
 }
 

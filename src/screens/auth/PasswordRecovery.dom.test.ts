@@ -1,14 +1,31 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { request } from 'node:http'
-import { useAppBackend } from '../../../tests/helpers/appBackend'
+import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { resetSupabaseClient } from '../../services/supabase/client'
+import { startRemoteBackend, type RemoteBackend } from '../../../tests/helpers/remoteBackend'
 import { codeFrom, latestMailText, uniqueEmail, verifyLinkFrom } from '../../../tests/helpers/authKit'
 import type { AuthStore } from '../../store/authStore'
 import type { createDeepLinkIntake as CreateIntake } from '../../shell/deepLinkIntake'
 
 // The whole recovery as a user goes through it, against the local backend:
-// the real store and service, the shell's deep-link intake for links.
-const backend = useAppBackend()
+// the real store and service, the shell's deep-link intake for links. The
+// backend runs in a process of its own, since the page environment replaces
+// the Node classes it is built on.
+let remote: RemoteBackend | null = null
+const backend = () => remote!
+
+beforeAll(async () => {
+  remote = await startRemoteBackend()
+  SUPABASE_CONFIG.url = remote.apiUrl
+  SUPABASE_CONFIG.anonKey = remote.anonKey
+  resetSupabaseClient()
+})
+
+afterAll(async () => {
+  resetSupabaseClient()
+  await remote?.stop()
+})
 
 const RESET_NOTICE =
   'Ya se envió un email de recuperación recientemente. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos (aproximadamente 5-10 minutos) antes de intentar nuevamente.'
@@ -65,10 +82,16 @@ async function requestCode(w: VueWrapper, email: string): Promise<string> {
   return w.find('[data-role="notice-message"]').text()
 }
 
-async function enterCode(w: VueWrapper, code: string) {
+/** Types a code and presses "Continuar"; answers once the check has answered. */
+async function enterCode(w: VueWrapper, code: string): Promise<'clave' | 'codigo'> {
   await w.find('#reset-code').setValue(code)
   await button(w, 'Continuar').trigger('click')
-  await until(() => expect(w.find('#reset-code').attributes('disabled')).toBeUndefined())
+  await until(() => {
+    const accepted = w.find('[data-step="clave"]').exists()
+    const refused = w.find('[data-step="codigo"] [role="alert"]').exists()
+    expect(accepted || refused).toBe(true)
+  })
+  return w.find('[data-step="clave"]').exists() ? 'clave' : 'codigo'
 }
 
 async function changePassword(w: VueWrapper, password: string) {
@@ -87,7 +110,7 @@ async function signInWithForm(w: VueWrapper, email: string, password: string) {
 
 /** Lets the next recovery e-mail go out at once, as if the minute between two had passed. */
 async function forgetLastRecoveryMail(email: string) {
-  await backend().sql()`update auth.users set recovery_sent_at = now() - interval '10 minutes' where email = ${email}`
+  await backend().sql("update auth.users set recovery_sent_at = now() - interval '10 minutes' where email = $1", [email])
 }
 
 /** Where the backend's e-mail link sends the browser (the app's recovery address with the session). */
@@ -111,8 +134,7 @@ describe('recovery by code', () => {
     expect(await requestCode(w, email)).toContain('Te enviamos un código de 6 dígitos')
     await button(w, 'Entendido').trigger('click')
     const code = codeFrom(await latestMailText(backend(), email))
-    await enterCode(w, code)
-    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    expect(await enterCode(w, code)).toBe('clave')
 
     await changePassword(w, 'clave-nueva')
     expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
@@ -139,11 +161,8 @@ describe('recovery by code', () => {
     const newer = codeFrom(await latestMailText(backend(), email))
     expect(newer).not.toBe(older)
 
-    await enterCode(w, older)
-    expect(w.find('[data-step="codigo"]').exists()).toBe(true)
-    expect(w.find('[data-step="codigo"] [role="alert"]').text()).not.toBe('')
-    await enterCode(w, newer)
-    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    expect(await enterCode(w, older)).toBe('codigo')
+    expect(await enterCode(w, newer)).toBe('clave')
   })
 
   it('another code asked for too soon says so and the code already received still works', async () => {
@@ -153,8 +172,7 @@ describe('recovery by code', () => {
     await button(w, 'Entendido').trigger('click')
     await button(w, 'Enviar otro código').trigger('click')
     await until(() => expect(w.text()).toContain(RESET_NOTICE))
-    await enterCode(w, codeFrom(await latestMailText(backend(), email)))
-    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    expect(await enterCode(w, codeFrom(await latestMailText(backend(), email)))).toBe('clave')
   })
 
   it('a rate-limited request still leads to the code step, where the earlier code works', async () => {
@@ -169,8 +187,7 @@ describe('recovery by code', () => {
     expect(await requestCode(w, email)).toBe(RESET_NOTICE)
     await vi.advanceTimersByTimeAsync(15_000)
     await until(() => expect(w.find('[data-step="codigo"]').exists()).toBe(true))
-    await enterCode(w, codeFrom(await latestMailText(backend(), email)))
-    expect(w.find('[data-step="clave"]').exists()).toBe(true)
+    expect(await enterCode(w, codeFrom(await latestMailText(backend(), email)))).toBe('clave')
   })
 })
 
