@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { StaticServer } from '../../local-backend/static'
+import { hasBrowser, launchBrowser } from './browser'
+import { builtApp, removeBuiltApp, serveBuiltApp } from './builtApp'
+
+const STATIC_CACHE = 'zarirevoro2-static-v1.0.12-brisel1'
+
+/** Opens the app page and waits until the worker controls it. */
+async function openControlled(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('./sw.js', { scope: './' })
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }))
+    }
+  })
+  return page
+}
+
+/** Sends a management message to the controlling worker and waits for its answer. */
+function ask(page: Page, message: { type: string }): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (msg) =>
+      new Promise<Record<string, unknown>>((answer) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => answer(event.data as Record<string, unknown>)
+        navigator.serviceWorker.controller!.postMessage(msg, [channel.port2])
+      }),
+    message,
+  )
+}
+
+describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
+  let browser: Browser
+  let context: BrowserContext
+  let app: StaticServer
+
+  beforeAll(async () => {
+    await builtApp()
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await context?.close()
+    await app?.close()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await removeBuiltApp()
+  })
+
+  it('installs, activates, stores the app and starts it again with the network cut', async () => {
+    app = await serveBuiltApp()
+    context = await browser.newContext()
+    const page = await openControlled(context, app.url)
+
+    const state = await page.evaluate(async (cacheName) => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      const stored = await (await caches.open(cacheName)).keys()
+      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src)
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href)
+      return { state: registration?.active?.state, scope: registration?.scope, stored: stored.map((r) => r.url), needed: [...scripts, ...sheets] }
+    }, STATIC_CACHE)
+    expect(state.state).toBe('activated')
+    expect(state.scope).toBe(app.url)
+    expect(state.stored).toEqual(
+      expect.arrayContaining([app.url, `${app.url}index.html`, `${app.url}manifest.json`, `${app.url}assets/icon-192.png`, `${app.url}assets/icon-512.png`]),
+    )
+    expect(state.needed.length).toBeGreaterThan(0)
+    expect(state.stored).toEqual(expect.arrayContaining(state.needed))
+    expect(state.stored.some((url) => url.includes('/js/'))).toBe(false)
+
+    await context.setOffline(true)
+    await app.close()
+    const again = await page.reload()
+    expect(again?.fromServiceWorker()).toBe(true)
+    await page.getByText('Velkaro Pro').first().waitFor()
+    await expect(page.goto(`${app.url}?sin=copia`)).rejects.toThrow()
+  })
+
+  it('CLEAR_CACHE spares a velKaro-cache- cache and GET_CACHE_SIZE counts every cache', async () => {
+    app = await serveBuiltApp()
+    context = await browser.newContext()
+    const page = await openControlled(context, app.url)
+
+    await page.evaluate(async () => {
+      await (await caches.open('otra-app')).put('./otra', new Response('x'.repeat(1000)))
+      await (await caches.open('velKaro-cache-v1.0.9')).put('./vieja', new Response('y'))
+    })
+    const withOther = (await ask(page, { type: 'GET_CACHE_SIZE' })).size as number
+    await page.evaluate(() => caches.delete('otra-app'))
+    const without = (await ask(page, { type: 'GET_CACHE_SIZE' })).size as number
+    expect(withOther - without).toBe(1000)
+    expect(without).toBeGreaterThan(1000)
+
+    await expect(ask(page, { type: 'CLEAR_CACHE' })).resolves.toEqual({ success: true })
+    const names = await page.evaluate(() => caches.keys())
+    expect(names).toContain('velKaro-cache-v1.0.9')
+    expect(names.filter((name) => name.startsWith('zarirevoro2-'))).toEqual([])
+  })
+
+  it('shows a push without message under the default body with its own data', async () => {
+    app = await serveBuiltApp()
+    context = await browser.newContext()
+    const origin = new URL(app.url).origin
+    await context.grantPermissions(['notifications'], { origin })
+    const page = await openControlled(context, app.url)
+
+    const cdp = await context.newCDPSession(page)
+    const registrationId = new Promise<string>((found) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === app.url && !r.isDeleted)
+        if (ours) found(ours.registrationId)
+      })
+    })
+    await cdp.send('ServiceWorker.enable')
+    const push = async (payload: unknown) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) })
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }))
+      })
+
+    await push({ data: { url: './?desde=push' } })
+    await expect.poll(shown).toEqual([
+      { title: 'Velkaro Pro', body: 'Tienes nuevas actualizaciones en Velkaro', tag: 'zarirevoro2-update', data: { url: './?desde=push' } },
+    ])
+    await push({ message: 'Nuevo material disponible' })
+    await expect.poll(shown).toEqual([{ title: 'Velkaro Pro', body: 'Nuevo material disponible', tag: 'zarirevoro2-update', data: { url: './' } }])
+  })
+})
