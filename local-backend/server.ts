@@ -59,7 +59,8 @@ export function createApiApp(ctx: BackendContext): Hono {
     '*',
     bodyLimit({
       maxSize: BODY_LIMIT,
-      onError: (c) => c.json({ code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }, 413),
+      // The rest of the body is never read, so the connection cannot be reused.
+      onError: (c) => c.json({ code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }, 413, { Connection: 'close' }),
     }),
   )
   // The gateway of the hosted service lets e-mail links, health and functions through without a key.

@@ -48,7 +48,7 @@ export interface TestBackend {
   /** A new client signed in with the password grant. */
   signedInClient(email: string, password: string): Promise<SupabaseClient>
   mailbox: Mailbox
-  /** Runs SQL as the database superuser, for test setup. */
+  /** Runs SQL as the database superuser, for test setup (several statements when there are no parameters). */
   sql<T = Record<string, unknown>>(query: string, params?: unknown[]): Promise<T[]>
 }
 
@@ -79,9 +79,11 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     quiet: true,
   })
   const sql = async <T>(query: string, params: unknown[] = []): Promise<T[]> => {
-    const result = await backend.db.query<T>(query, params)
+    // Without parameters several statements may run at once; the last one's rows come back.
+    const rows =
+      params.length === 0 ? ((await backend.db.exec(query)).at(-1)?.rows as T[] | undefined) ?? [] : (await backend.db.query<T>(query, params)).rows
     backend.context.rest.reload()
-    return result.rows
+    return rows
   }
   const anonClient = () => makeClient(backend.apiUrl, backend.anonKey)
 
