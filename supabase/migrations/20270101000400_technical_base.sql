@@ -36,6 +36,7 @@ create table public.error_codes (
 );
 
 create index error_codes_lookup_idx on public.error_codes (brand_id, model_id);
+create index error_codes_code_idx on public.error_codes (brand_id, lower(error_code));
 create index error_codes_confidence_idx on public.error_codes (confidence_level desc);
 create index error_codes_created_idx on public.error_codes (created_at desc);
 

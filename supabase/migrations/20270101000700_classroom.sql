@@ -23,6 +23,7 @@ create table public.student_materials (
 create index student_materials_listing_idx
   on public.student_materials (category, is_active, order_position);
 create index student_materials_order_idx on public.student_materials (order_position);
+create index student_materials_type_idx on public.student_materials (type);
 
 create table public.student_notifications (
   id uuid primary key default gen_random_uuid(),
