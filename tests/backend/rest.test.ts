@@ -56,6 +56,9 @@ beforeAll(async () => {
 })
 afterAll(() => b?.stop())
 
+const selectCodes = (client: SupabaseClient) => client.from('fx_codes').select('error_code').order('error_code')
+type CodesQuery = ReturnType<typeof selectCodes>
+
 const codes = (rows: { error_code: string }[] | null) => (rows ?? []).map((r) => r.error_code)
 
 describe('select and embeds', () => {
@@ -97,7 +100,7 @@ describe('select and embeds', () => {
 })
 
 describe('filters', () => {
-  it.each<[string, (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown, string[]]>([
+  it.each<[string, (q: CodesQuery) => CodesQuery, string[]]>([
     ['eq on text', (q) => q.eq('error_code', 'E02'), ['E02']],
     ['eq on a number', (q) => q.eq('id', 3), ['E03']],
     ['eq on a boolean', (q) => q.eq('active', true), ['E01', 'E02', 'E03', 'F10']],
@@ -111,13 +114,10 @@ describe('filters', () => {
     ['or with eq and is', (q) => q.or('error_code.eq.E01,orden.is.null'), ['E01', 'E03']],
     ['or with a quoted value holding a comma and quotes', (q) => q.or('note.ilike."%say \\"hi\\", ok%",error_code.eq.none'), ['E03']],
     ['or with an escaped backslash', (q) => q.or('note.ilike."%back\\\\\\\\slash%"'), ['F10']],
-    ['or combined with a top-level filter', (q) => (q as never as { or: (s: string) => { eq: (c: string, v: unknown) => unknown } }).or('error_code.eq.E01,error_code.eq.E02').eq('brand_id', 2), ['E02']],
+    ['or combined with a top-level filter', (q) => q.or('error_code.eq.E01,error_code.eq.E02').eq('brand_id', 2), ['E02']],
     ['not', (q) => q.not('orden', 'is', null), ['E01', 'E02', 'F10']],
   ])('%s', async (_name, filter, expected) => {
-    const { data, error } = (await filter(asAna.from('fx_codes').select('error_code').order('error_code'))) as {
-      data: { error_code: string }[] | null
-      error: unknown
-    }
+    const { data, error } = await filter(selectCodes(asAna))
     expect(error).toBeNull()
     expect(codes(data)).toEqual(expected)
   })
