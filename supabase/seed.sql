@@ -193,8 +193,8 @@ overriding system value values
 2. Ubicá el blocapuerta detrás de la goma de la puerta y desconectá su ficha.
 3. Medí la resistencia entre fase y neutro del elemento térmico (PTC) o de la bobina.
 4. Volvé a conectar la ficha, enchufá y medí la tensión en el blocapuerta al iniciar un programa.
-5. Esperá 2 a 3 minutos y medí continuidad entre común y salida (con el equipo desenchufado y la puerta trabada).',
-   'Trabajá con el equipo desenchufado salvo en el paso de medición de tensión. Al medir tensión, usá puntas aisladas y no toques partes metálicas. La puerta no debe forzarse: el blocapuerta la libera solo cuando no hay agua.',
+5. Con el programa iniciado, esperá 2 a 3 minutos y medí la tensión entre la salida del blocapuerta y neutro: indica que su contacto cerró.',
+   'Trabajá con el equipo desenchufado salvo en los pasos que miden tensión. Al medir tensión, usá puntas aisladas y no toques partes metálicas. La puerta no debe forzarse: el blocapuerta la libera solo cuando no hay agua.',
    'Valores orientativos de ejemplo: PTC o bobina entre unos cientos de Ω y pocos kΩ (sin corte ni cortocircuito); tensión de red de 220 V ±10 % al iniciar el programa. Consultá el manual de servicio del modelo.',
    '', '[]'::jsonb, 'pregunta', 103, 'pieza', 3001),
   (1102, 'Prueba de la electroválvula de entrada',
@@ -248,7 +248,7 @@ overriding system value values
 3. Sacá los carbones y medí su largo; revisá el colector.
 4. Medí la continuidad del estator y del rotor (a través de los carbones) en la ficha del motor.
 5. Reconectá, enchufá y medí la tensión en la ficha del motor cuando el programa lo pone en marcha.',
-   'Trabajá con el equipo desenchufado salvo al medir tensión. No hagas girar el motor a mano con la ficha conectada a la placa: genera tensión. El motor puede estar caliente.',
+   'Trabajá con el equipo desenchufado salvo al medir tensión. En motores de tracción directa, girar el tambor a mano genera tensión: no lo hagas con la ficha conectada a la placa. El motor puede estar caliente.',
    'Valores orientativos de ejemplo: carbones de más de 1 cm de largo; estator y rotor con pocos Ω (sin corte); tensión variable en la ficha cuando la placa lo comanda. Consultá el esquema del modelo.',
    '', '[]'::jsonb, 'pieza', 3007, 'pieza', 3004),
   (1202, 'Prueba de la correa',
@@ -326,7 +326,7 @@ overriding system value values
 insert into public.preguntas_verificacion (prueba_id, texto, orden, conexion_si_tipo, conexion_si_id, conexion_no_tipo, conexion_no_id) values
   (1101, '¿La PTC o la bobina del blocapuerta mide dentro del rango indicado?', 0, 'siguiente', null, 'pieza', 3001),
   (1101, '¿Llegan 220 V al blocapuerta cuando se inicia el programa?', 1, 'siguiente', null, 'pieza', 3004),
-  (1101, '¿Después de 2 a 3 minutos hay continuidad entre común y salida del blocapuerta?', 2, 'siguiente', null, 'pieza', 3001),
+  (1101, '¿Después de 2 a 3 minutos hay 220 V en la salida del blocapuerta?', 2, 'siguiente', null, 'pieza', 3001),
   (1102, '¿El filtro de malla de la entrada está limpio?', 0, 'siguiente', null, 'problema', 4002),
   (1102, '¿Cada bobina de la electroválvula mide entre 3 y 5 kΩ?', 1, 'siguiente', null, 'pieza', 3002),
   (1102, '¿Llegan 220 V a la bobina durante la etapa de carga?', 2, 'siguiente', null, 'siguiente', null),
