@@ -4,7 +4,8 @@ import './styles.css'
 import { isAdminSurfaceEnabled, loadAdminEmailsIfAllowed } from './config/admin.surface'
 import { getSupabaseClient, initializeSupabase } from './services/supabase/client'
 import { authService } from './services/supabase/auth.service'
-import { screenRegistry } from './screens/registry'
+import { preload, screenRegistry } from './screens/registry'
+import { authStore } from './store/authStore'
 import { loadDeepLinkRegistry } from './shell/deepLinkRegistry'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './shell/windowApi'
@@ -48,6 +49,11 @@ export async function bootVelkaroApp(): Promise<void> {
     const adminScreen = await loadAdminScreen()
     if (adminScreen) table['admin-screen'] = adminScreen
   }
+  // Fetch what the first screen shows while the loading view is up.
+  const firstTags = authStore.isAuthenticated.value
+    ? ['diagnostic-screen', 'notification-bell', 'apps-menu', 'announcement-modal']
+    : ['login-screen']
+  for (const tag of firstTags) preload(table[tag])
   const app = createApp(AppShell, { adminSurfaceEnabled })
   for (const [tag, component] of Object.entries(table)) app.component(tag, component)
   app.mount('#app')

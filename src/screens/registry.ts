@@ -1,8 +1,24 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-/** A component fetched the first time it is shown. */
+const loaders = new WeakMap<Component, () => Promise<unknown>>()
+
+/** A component fetched the first time it is shown (or preloaded). */
 export function lazy(load: () => Promise<unknown>): Component {
-  return defineAsyncComponent(load as () => Promise<Component>)
+  let pending: Promise<unknown> | undefined
+  const once = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    }))
+  const component = defineAsyncComponent(once as () => Promise<Component>)
+  loaders.set(component, once)
+  return component
+}
+
+/** Starts fetching a lazy component's code without creating it; a failure waits for the real show. */
+export function preload(component: Component | undefined): void {
+  const load = component && loaders.get(component)
+  if (load) load().catch(() => undefined)
 }
 
 /**

@@ -1,0 +1,106 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { figure, ratio } from './report'
+import { hasBrowser, launchBrowser } from '../tests/e2e/browser'
+import { serveStatic } from '../local-backend/static'
+import { buildClient } from '../local-backend/build-client'
+import { startTestBackend } from '../tests/helpers/backend'
+
+const RUNS = 5
+const FIXED_DELAY_MS = 1000
+
+interface Transfer {
+  js: number
+  css: number
+}
+
+/** Gzip sizes of every script and style sheet the page fetched until `ready` holds. */
+async function firstLoad(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<Transfer> {
+  const page = await browser.newPage()
+  const bodies: Promise<{ kind: 'js' | 'css'; size: number } | null>[] = []
+  page.on('response', (res) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    bodies.push(
+      res
+        .body()
+        .then((b) => ({ kind: type === 'script' ? ('js' as const) : ('css' as const), size: gzipSync(b).length }))
+        .catch(() => null),
+    )
+  })
+  await page.goto(url)
+  await ready(page)
+  await page.waitForLoadState('networkidle')
+  const sizes = (await Promise.all(bodies)).filter((s) => s !== null)
+  await page.close()
+  return {
+    js: sizes.filter((s) => s.kind === 'js').reduce((a, s) => a + s.size, 0),
+    css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
+  }
+}
+
+/** Navigation to the visible sign-in form with the CPU slowed down four times, fresh cache each run. */
+async function timeToSignIn(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator('#login-email').waitFor({ state: 'visible' })
+  const ms = await page.evaluate(() => performance.now())
+  await context.close()
+  return ms
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+export default async function startup(): Promise<void> {
+  if (!hasBrowser) {
+    console.log('Sin Chromium: se omite el arranque.')
+    return
+  }
+  const backend = await startTestBackend()
+  const appDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-app-'))
+  const floorDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-floor-'))
+  const browser = await launchBrowser()
+  try {
+    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir, quiet: true })
+    const { build } = await import('vite')
+    await build({
+      root: fileURLToPath(new URL('./floor/', import.meta.url)),
+      configFile: false,
+      base: './',
+      logLevel: 'error',
+      build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
+    })
+    const app = await serveStatic(appDir)
+    const floor = await serveStatic(floorDir)
+    try {
+      const start = await firstLoad(browser, app.url, (p) => p.locator('#login-email').waitFor())
+      const bare = await firstLoad(browser, floor.url, (p) => p.locator('#ready').waitFor())
+      const kb = (bytes: number) => bytes / 1024
+      figure('Primera carga hasta el ingreso: JS gzip', kb(start.js), 'KB')
+      figure('Primera carga hasta el ingreso: CSS gzip', kb(start.css), 'KB')
+      figure('Piso (solo Vue + supabase-js): JS+CSS gzip', kb(bare.js + bare.css), 'KB')
+      ratio('Primera carga / piso', (start.js + start.css) / (bare.js + bare.css), '≤ 1.5')
+      ratio('JS gzip / 120 KB', kb(start.js) / 120, '≤ 1.0')
+
+      const times: number[] = []
+      for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, app.url))
+      figure(`Hasta la pantalla de ingreso, CPU ×4 (mediana de ${RUNS})`, median(times), 'ms')
+      ratio('Tiempo hasta el ingreso / 1000 ms fijos', median(times) / FIXED_DELAY_MS, '≤ 1.15')
+    } finally {
+      await app.close()
+      await floor.close()
+    }
+  } finally {
+    await browser.close()
+    await backend.stop()
+    await rm(appDir, { recursive: true, force: true })
+    await rm(floorDir, { recursive: true, force: true })
+  }
+}
