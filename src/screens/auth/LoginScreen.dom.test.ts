@@ -290,6 +290,57 @@ describe('confirmation resend', () => {
   })
 })
 
+describe('new messages come into view', () => {
+  it('a success text scrolls the page to the top and brings the success box into view', async () => {
+    vi.useFakeTimers()
+    auth.signup.mockResolvedValue({ success: true, needsConfirmation: true, message: 'ok' })
+    const scrolled: Element[] = []
+    const intoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this)
+    })
+    const toTop = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, { name: 'Ana', email: 'a@b.co', password: '123456', confirm: '123456' })
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(toTop).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toTop).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+    expect(scrolled).toContain(w.find('[data-message="success"]').element)
+    expect(scrolled).toContain(w.find('[data-message="confirmation"]').element)
+    intoView.mockRestore()
+    toTop.mockRestore()
+  })
+})
+
+describe('recovery log while debugging', () => {
+  afterEach(() => {
+    delete (window as { DEBUG_MODE?: boolean }).DEBUG_MODE
+  })
+
+  it.each([
+    [false, 0],
+    [true, 2],
+  ])('with DEBUG_MODE %s the request shows %i progress lines, closing 5 s after a success', async (debug, lines) => {
+    vi.useFakeTimers()
+    ;(window as { DEBUG_MODE?: boolean }).DEBUG_MODE = debug
+    auth.resetPassword.mockImplementation(async (_email: string, onLog?: (m: string, t: string) => void) => {
+      onLog?.('========== INICIO ==========', 'info')
+      onLog?.('✅ Cliente obtenido', 'success')
+      return { success: true, friendlyMessage: 'ok' }
+    })
+    const w = await mountScreen()
+    await w.find('#login-email').setValue('ana@example.com')
+    await button(w, 'Olvidé mi contraseña').trigger('click')
+    await button(w, 'Enviar Email').trigger('click')
+    await flushPromises()
+    expect(w.text().includes('Diagnóstico de Recuperación')).toBe(debug)
+    expect(w.findAll('li').filter((li) => li.text().includes('INICIO') || li.text().includes('Cliente obtenido'))).toHaveLength(lines)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.text()).not.toContain('Diagnóstico de Recuperación')
+  })
+})
+
 describe('support link', () => {
   it('shows a chat link with the cleaned phone and the greeting', async () => {
     backend.phone = '+54 (11) 1234-5678'
