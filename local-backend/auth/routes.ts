@@ -155,7 +155,9 @@ export function authRoutes(ctx: BackendContext): Hono {
       limitIp(refreshes, c)
       const token = text(body.refresh_token)
       if (!token) throw errors.refreshNotFound()
-      return json(c, await tx((t) => refreshSession(ctx, t, token)))
+      const result = await tx((t) => refreshSession(ctx, t, token))
+      if (result instanceof AuthError) throw result
+      return json(c, result)
     }
     throw errors.unsupportedGrant()
   })

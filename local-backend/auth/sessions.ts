@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context'
 import type { Queryable } from '../db'
 import { newRefreshToken, userJson, users, type UserRow } from './store'
-import { errors } from './errors'
+import { errors, type AuthError } from './errors'
 
 export type SignInMethod = 'password' | 'otp' | 'recovery'
 
@@ -69,7 +69,7 @@ export async function issueSession(ctx: BackendContext, db: Queryable, user: Use
  * again only within the reuse interval (answering the session's current token);
  * later, reuse is taken as theft and the whole session ends.
  */
-export async function refreshSession(ctx: BackendContext, db: Queryable, token: string): Promise<SessionJson> {
+export async function refreshSession(ctx: BackendContext, db: Queryable, token: string): Promise<SessionJson | AuthError> {
   const { rows } = await db.query<{ id: number; user_id: string; session_id: string; revoked: boolean; age: number }>(
     `select id, user_id, session_id, revoked, extract(epoch from now() - updated_at)::float8 as age
        from auth.refresh_tokens where token = $1`,
@@ -88,8 +88,9 @@ export async function refreshSession(ctx: BackendContext, db: Queryable, token: 
     if (row.age <= ctx.settings.refreshTokenReuseInterval && active.rows[0]) {
       return sessionJson(ctx, db, user, row.session_id, active.rows[0].token, 'password', at)
     }
+    // returned, not thrown: ending the session must be committed
     await db.query(`delete from auth.sessions where id = $1`, [row.session_id])
-    throw errors.refreshReused()
+    return errors.refreshReused()
   }
   const next = newRefreshToken()
   await db.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id])

@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type MailMessage, type TestBackend } from '../helpers/backend'
+
+const CALLBACK = 'com.zarirevoro2.app://auth/callback'
+const RESET = 'zarirevoro2://reset-password'
+
+let b: TestBackend
+let n = 0
+const email = (tag: string) => `${tag}.${++n}@example.com`
+
+const codeOf = (m: MailMessage) => /\b(\d{6})\b/.exec(m.text)![1]!
+const linkOf = (m: MailMessage) => /(http:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(m.text)![1]!
+
+/** Follows an e-mail link by hand and returns where the backend sends the browser. */
+async function follow(link: string): Promise<{ status: number; location: string; fragment: URLSearchParams }> {
+  const res = await fetch(link, { redirect: 'manual' })
+  const location = res.headers.get('location') ?? ''
+  return { status: res.status, location, fragment: new URLSearchParams(location.split('#')[1] ?? '') }
+}
+
+beforeAll(async () => {
+  b = await startTestBackend()
+})
+afterAll(() => b?.stop())
+
+describe('sign-up and confirmation', () => {
+  it('answers a user without a session, mails a link that confirms and returns a session in the fragment', async () => {
+    const address = email('alta')
+    const client = b.anonClient()
+    const { data, error } = await client.auth.signUp({
+      email: address,
+      password: 'clave-123',
+      options: { data: { name: 'Ana', full_name: 'Ana' }, emailRedirectTo: CALLBACK },
+    })
+    expect(error).toBeNull()
+    expect(data.session).toBeNull()
+    expect(data.user).toMatchObject({ email: address, email_confirmed_at: null, user_metadata: { name: 'Ana', full_name: 'Ana' } })
+
+    const mail = await b.mailbox.latest(address)
+    expect(mail.subject).toBe('Confirmá tu cuenta de Velkaro Pro')
+    expect(mail.text).toMatch(/\b\d{6}\b/)
+    const { status, location, fragment } = await follow(linkOf(mail))
+    expect(status).toBe(303)
+    expect(location.startsWith(`${CALLBACK}#`)).toBe(true)
+    expect([...fragment.keys()].sort()).toEqual(['access_token', 'expires_at', 'expires_in', 'refresh_token', 'token_type', 'type'])
+    expect(fragment.get('type')).toBe('signup')
+    expect(fragment.get('token_type')).toBe('bearer')
+
+    const app = b.anonClient()
+    const set = await app.auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! })
+    expect(set.error).toBeNull()
+    const { data: me } = await app.auth.getUser()
+    expect(me.user?.email).toBe(address)
+    expect(me.user?.email_confirmed_at).toEqual(expect.any(String))
+    expect((await follow(linkOf(mail))).fragment.get('error_code')).toBe('otp_expired')
+  })
+
+  it('confirms with the six-digit code too', async () => {
+    const address = email('codigo')
+    const client = b.anonClient()
+    await client.auth.signUp({ email: address, password: 'clave-123' })
+    const { data, error } = await client.auth.verifyOtp({ email: address, token: codeOf(await b.mailbox.latest(address)), type: 'signup' })
+    expect(error).toBeNull()
+    expect(data.session?.access_token).toEqual(expect.any(String))
+    expect(data.user?.email_confirmed_at).toEqual(expect.any(String))
+  })
+
+  it('answers a repeated sign-up of a confirmed address with a user and no session, sending nothing', async () => {
+    const user = await b.createUser({ email: email('repetido'), password: 'clave-123' })
+    const { data, error } = await b.anonClient().auth.signUp({ email: user.email, password: 'otra-clave' })
+    expect(error).toBeNull()
+    expect(data.session).toBeNull()
+    expect(data.user?.id).not.toBe(user.id)
+    expect(await b.mailbox.list(user.email)).toEqual([])
+    expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'clave-123' })).error).toBeNull()
+  })
+
+  it.each([
+    ['an address outside the allow-list', 'https://evil.example/robar', 'http://127.0.0.1:4173#'],
+    ['the app scheme', CALLBACK, `${CALLBACK}#`],
+  ])('redirects a link for %s only where allowed', async (_name, asked, start) => {
+    const address = email('redir')
+    await b.anonClient().auth.signUp({ email: address, password: 'clave-123', options: { emailRedirectTo: asked } })
+    const { location } = await follow(linkOf(await b.mailbox.latest(address)))
+    expect(location.startsWith(start)).toBe(true)
+  })
+
+  it('sends a broken link to the redirect with the error in the fragment', async () => {
+    const { status, location, fragment } = await follow(`${b.apiUrl}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent(CALLBACK)}`)
+    expect(status).toBe(303)
+    expect(location.startsWith(`${CALLBACK}#`)).toBe(true)
+    expect(Object.fromEntries(fragment)).toEqual({
+      error: 'access_denied',
+      error_code: 'otp_expired',
+      error_description: 'Email link is invalid or has expired',
+    })
+  })
+
+  it('refuses a short password with the hosted text', async () => {
+    const { error } = await b.anonClient().auth.signUp({ email: email('corta'), password: '123' })
+    expect(error).toMatchObject({ status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' })
+  })
+})
+
+describe('sign-in', () => {
+  it.each([
+    ['a wrong password', 'clave-123', 'mala-clave', true, 'Invalid login credentials', 'invalid_credentials'],
+    ['an unknown address', null, 'clave-123', true, 'Invalid login credentials', 'invalid_credentials'],
+    ['an unconfirmed address', 'clave-123', 'clave-123', false, 'Email not confirmed', 'email_not_confirmed'],
+  ])('refuses %s', async (_name, real, typed, confirmed, message, code) => {
+    const address = email('login')
+    if (real) await b.createUser({ email: address, password: real, confirmed })
+    const { data, error } = await b.anonClient().auth.signInWithPassword({ email: address, password: typed })
+    expect(data.session).toBeNull()
+    expect(error).toMatchObject({ status: 400, message, code })
+  })
+
+  it('signs in with letter case ignored in the address and reads the user back', async () => {
+    const user = await b.createUser({ email: email('mayus'), password: 'clave-123', name: 'Beto', role: 'owner' })
+    const client = b.anonClient()
+    const { data, error } = await client.auth.signInWithPassword({ email: user.email.toUpperCase(), password: 'clave-123' })
+    expect(error).toBeNull()
+    expect(data.session?.refresh_token).toEqual(expect.any(String))
+    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1]!, 'base64url').toString())
+    expect(claims).toMatchObject({ sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, app_metadata: { role: 'owner' } })
+    expect(claims.session_id).toEqual(expect.any(String))
+    expect((await client.auth.getUser()).data.user?.user_metadata).toMatchObject({ name: 'Beto', full_name: 'Beto' })
+  })
+})
+
+describe('sessions', () => {
+  it('rotates refresh tokens and ends the session when a traded-in token comes back', async () => {
+    const user = await b.createUser({ email: email('refresco'), password: 'clave-123' })
+    const client = await b.signedInClient(user.email, 'clave-123')
+    const first = (await client.auth.getSession()).data.session!
+    const { data, error } = await client.auth.refreshSession()
+    expect(error).toBeNull()
+    expect(data.session!.refresh_token).not.toBe(first.refresh_token)
+
+    const settings = b.backend.context.settings
+    const interval = settings.refreshTokenReuseInterval
+    settings.refreshTokenReuseInterval = 0
+    try {
+      const reuse = await b.anonClient().auth.refreshSession({ refresh_token: first.refresh_token })
+      expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' })
+      const after = await b.anonClient().auth.refreshSession({ refresh_token: data.session!.refresh_token })
+      expect(after.error?.message).toMatch(/Invalid Refresh Token/)
+    } finally {
+      settings.refreshTokenReuseInterval = interval
+    }
+  })
+
+  it('sign-out ends the session for the token it was made with', async () => {
+    const user = await b.createUser({ email: email('salida'), password: 'clave-123' })
+    const client = await b.signedInClient(user.email, 'clave-123')
+    const session = (await client.auth.getSession()).data.session!
+    expect((await client.auth.signOut()).error).toBeNull()
+    const other = b.anonClient()
+    const { data } = await other.auth.getUser(session.access_token)
+    expect(data.user).toBeNull()
+    expect((await other.auth.refreshSession({ refresh_token: session.refresh_token })).error?.message).toMatch(/Invalid Refresh Token/)
+  })
+
+  it('answers a forged token without a user', async () => {
+    const { data, error } = await b.anonClient().auth.getUser('aaa.bbb.ccc')
+    expect(data.user).toBeNull()
+    expect(error).toMatchObject({ status: 403, code: 'bad_jwt' })
+  })
+})
+
+describe('password recovery', () => {
+  it('mails a code and a link; the code opens a session in which the password changes', async () => {
+    const user = await b.createUser({ email: email('olvido'), password: 'vieja-123' })
+    const client = b.anonClient()
+    const sent = await client.auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    expect(sent).toEqual({ data: {}, error: null })
+    const mail = await b.mailbox.latest(user.email)
+    expect(mail.subject).toBe('Tu código para restablecer la contraseña de Velkaro Pro')
+    expect(linkOf(mail)).toContain(`redirect_to=${encodeURIComponent(RESET)}`)
+
+    const { data, error } = await client.auth.verifyOtp({ email: user.email, token: codeOf(mail), type: 'recovery' })
+    expect(error).toBeNull()
+    expect(data.session).not.toBeNull()
+    expect((await client.auth.updateUser({ password: 'nueva-123' })).error).toBeNull()
+    expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'vieja-123' })).error?.message).toBe('Invalid login credentials')
+    expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'nueva-123' })).error).toBeNull()
+  })
+
+  it('answers an unknown address like a known one and sends nothing', async () => {
+    const address = email('nadie')
+    expect(await b.anonClient().auth.resetPasswordForEmail(address, { redirectTo: RESET })).toEqual({ data: {}, error: null })
+    expect(await b.mailbox.list(address)).toEqual([])
+  })
+
+  it('opens the app reset screen from the link with the session in the fragment', async () => {
+    const user = await b.createUser({ email: email('enlace'), password: 'vieja-123' })
+    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const { location, fragment } = await follow(linkOf(await b.mailbox.latest(user.email)))
+    expect(location.startsWith(`${RESET}#`)).toBe(true)
+    expect(fragment.get('type')).toBe('recovery')
+    expect(fragment.get('access_token')).toEqual(expect.any(String))
+  })
+
+  it('refuses a bare link token without an address but accepts it as a token hash', async () => {
+    const user = await b.createUser({ email: email('hash'), password: 'vieja-123' })
+    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const hash = new URL(linkOf(await b.mailbox.latest(user.email))).searchParams.get('token')!
+    const bare = await b.anonClient().auth.verifyOtp({ token: hash, type: 'recovery' } as never)
+    expect(bare.error).toMatchObject({ status: 400, code: 'validation_failed' })
+    const byHash = await b.anonClient().auth.verifyOtp({ token_hash: hash, type: 'recovery' })
+    expect(byHash.error).toBeNull()
+    expect(byHash.data.session?.refresh_token).toEqual(expect.any(String))
+  })
+})
+
+describe('rate limits', () => {
+  it.each([
+    ['a second recovery e-mail', async (c: ReturnType<TestBackend['anonClient']>, a: string) => c.auth.resetPasswordForEmail(a, { redirectTo: RESET })],
+    ['a second confirmation e-mail', async (c: ReturnType<TestBackend['anonClient']>, a: string) => c.auth.resend({ type: 'signup', email: a })],
+  ])('refuses %s within the minute with the hosted text', async (name, send) => {
+    const address = email('limite')
+    const client = b.anonClient()
+    if (name.includes('confirmation')) await client.auth.signUp({ email: address, password: 'clave-123' })
+    else {
+      await b.createUser({ email: address, password: 'clave-123' })
+      await send(client, address)
+    }
+    const { error } = await send(client, address)
+    expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' })
+    expect(error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/)
+    expect(await b.mailbox.list(address)).toHaveLength(1)
+  })
+
+  it('stops trying codes for an address before a six-digit code can be guessed', async () => {
+    const user = await b.createUser({ email: email('adivina'), password: 'clave-123' })
+    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const right = codeOf(await b.mailbox.latest(user.email))
+    const wrong = right === '000000' ? '111111' : '000000'
+    const answers: (string | undefined)[] = []
+    for (let i = 0; i < 11; i++) {
+      const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: wrong, type: 'recovery' })
+      answers.push(error?.code)
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill('otp_expired'))
+    expect(answers[10]).toBe('over_request_rate_limit')
+    const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })
+    expect(error).toMatchObject({ status: 429, message: 'Request rate limit reached' })
+  })
+})
+
+describe('auto-confirm', () => {
+  it('answers a sign-up with a session at once', async () => {
+    const other = await startTestBackend({ autoconfirm: true })
+    try {
+      const { data, error } = await other.anonClient().auth.signUp({ email: 'auto@example.com', password: 'clave-123' })
+      expect(error).toBeNull()
+      expect(data.session?.access_token).toEqual(expect.any(String))
+      expect(await other.mailbox.list('auto@example.com')).toEqual([])
+    } finally {
+      await other.stop()
+    }
+  })
+})
