@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtemp, mkdir, rm, writeFile, cp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PROJECT_DIR, startLocalBackend, type LocalBackend } from '../../local-backend/index'
+import { makeClient } from '../helpers/backend'
+
+const cleanup: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step()
+})
+
+async function tempDir(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix))
+  cleanup.push(() => rm(dir, { recursive: true, force: true }))
+  return dir
+}
+
+async function start(options: Parameters<typeof startLocalBackend>[0]): Promise<LocalBackend> {
+  const backend = await startLocalBackend({ quiet: true, ...options })
+  cleanup.push(() => backend.stop())
+  return backend
+}
+
+/** A project folder with its own migrations, so the ledger can be watched. */
+async function project(migrations: Record<string, string>, seed: string): Promise<string> {
+  const dir = await tempDir('velkaro-project-')
+  await mkdir(join(dir, 'supabase', 'migrations'), { recursive: true })
+  await cp(join(PROJECT_DIR, 'supabase', 'config.toml'), join(dir, 'supabase', 'config.toml'))
+  await cp(join(PROJECT_DIR, 'supabase', 'templates'), join(dir, 'supabase', 'templates'), { recursive: true })
+  for (const [name, sql] of Object.entries(migrations)) await writeFile(join(dir, 'supabase', 'migrations', name), sql)
+  await writeFile(join(dir, 'supabase', 'seed.sql'), seed)
+  return dir
+}
+
+describe('data folder', () => {
+  it('keeps users, rows, mail and keys across a restart, applying migrations and the seed once', async () => {
+    const projectDir = await project(
+      { '20270101000000_items.sql': 'create table public.items (id serial primary key, name text);\ngrant select, insert on public.items to authenticated;\n' },
+      "insert into public.items (name) values ('semilla');\n",
+    )
+    const dataDir = await tempDir('velkaro-data-')
+    const first = await start({ dataDir, projectDir })
+    const admin = makeClient(first.apiUrl, first.serviceRoleKey)
+    await admin.auth.admin.createUser({ email: 'persiste@example.com', password: 'clave-123', email_confirm: true })
+    const client = makeClient(first.apiUrl, first.anonKey)
+    await client.auth.signInWithPassword({ email: 'persiste@example.com', password: 'clave-123' })
+    expect((await client.from('items').insert({ name: 'mía' })).error).toBeNull()
+    await client.auth.resetPasswordForEmail('persiste@example.com')
+    const keys = { anon: first.anonKey, service: first.serviceRoleKey }
+    await first.stop()
+
+    await writeFile(join(projectDir, 'supabase', 'migrations', '20270101000100_more.sql'), 'alter table public.items add column extra text;\n')
+    const second = await start({ dataDir, projectDir })
+    expect({ anon: second.anonKey, service: second.serviceRoleKey }).toEqual(keys)
+    const again = makeClient(second.apiUrl, second.anonKey)
+    expect((await again.auth.signInWithPassword({ email: 'persiste@example.com', password: 'clave-123' })).error).toBeNull()
+    const { data } = await again.from('items').select('name,extra').order('id')
+    expect(data).toEqual([
+      { name: 'semilla', extra: null },
+      { name: 'mía', extra: null },
+    ])
+    const ledger = await second.db.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version')
+    expect(ledger.rows.map((r) => r.version)).toEqual(['20270101000000', '20270101000100'])
+    const mail = (await (await fetch(`${second.mailUrl}/api/messages?to=PERSISTE@example.com`)).json()) as { subject: string }[]
+    expect(mail).toHaveLength(1)
+  })
+
+  it('stops with the name of a migration that fails', async () => {
+    const projectDir = await project({ '20270101000000_bad.sql': 'create table public.x (;\n' }, '')
+    await expect(startLocalBackend({ projectDir, quiet: true })).rejects.toThrow(/20270101000000_bad\.sql/)
+  })
+})
+
+describe('mailbox and functions', () => {
+  it('lists messages newest first with the API fields and shows them on the page', async () => {
+    const backend = await start({ fromTemplate: true, autoconfirm: false })
+    const client = makeClient(backend.apiUrl, backend.anonKey)
+    await client.auth.signUp({ email: 'uno@example.com', password: 'clave-123' })
+    await client.auth.signUp({ email: 'dos@example.com', password: 'clave-123' })
+    const all = (await (await fetch(`${backend.mailUrl}/api/messages`)).json()) as Record<string, string>[]
+    expect(all.map((m) => m.to)).toEqual(['dos@example.com', 'uno@example.com'])
+    expect(Object.keys(all[0]!).sort()).toEqual(['html', 'id', 'sent_at', 'subject', 'text', 'to'])
+    const page = await (await fetch(`${backend.mailUrl}/m/${all[0]!.id}`)).text()
+    expect(page).toContain('/auth/v1/verify?token=')
+    expect(page).toMatch(/\b\d{6}\b/)
+  })
+
+  it('answers an unknown server function like the hosted runtime', async () => {
+    const backend = await start({ fromTemplate: true })
+    const { error } = await makeClient(backend.apiUrl, backend.anonKey).functions.invoke('no-existe', { body: {} })
+    expect(error).not.toBeNull()
+    const res = await fetch(`${backend.apiUrl}/functions/v1/no-existe`, { method: 'POST', headers: { authorization: `Bearer ${backend.anonKey}` } })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ code: 'NOT_FOUND', message: 'Requested function was not found' })
+  })
+})
