@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createClient } from '@supabase/supabase-js'
-import { nodeGet, startBackendProcess, type BackendProcess } from '../../tests/helpers/backendProcess'
+import { request } from 'node:http'
+import { startRemoteBackend, type RemoteBackend } from '../../tests/helpers/remoteBackend'
 import { pointAppAt } from '../../tests/helpers/appConfig'
 import AppShell from '../AppShell.vue'
 import { authStore } from '../store/authStore'
@@ -10,11 +11,23 @@ import { authService } from '../services/supabase/auth.service'
 import { SUPABASE_CONFIG } from '../config/supabase.config'
 import { getSupabaseClient } from '../services/supabase/client'
 
-let backend: BackendProcess
+let backend: RemoteBackend
+
+/** Where the backend's verification link redirects, read as the phone's browser would follow it. */
+function redirectOf(link: string): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    request(link, { method: 'GET' }, (res) => {
+      res.resume()
+      resolve(res.headers.location)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
 const original = { url: SUPABASE_CONFIG.url, anonKey: SUPABASE_CONFIG.anonKey }
 
 beforeAll(async () => {
-  backend = await startBackendProcess()
+  backend = await startRemoteBackend()
   pointAppAt(backend.apiUrl, backend.anonKey)
 })
 
@@ -48,15 +61,16 @@ describe('confirmation link from the native host', () => {
     expect(signup.error).toBeNull()
     expect(signup.data.session).toBeNull()
 
-    const mail = await backend.latestMail(email)
+    const mail = await backend.mailbox.latest(email)
     const link = /href="([^"]+)"/.exec(mail.html)![1].replace(/&amp;/g, '&')
-    const verified = await nodeGet(link)
-    const delivered = verified.location!
+    const delivered = (await redirectOf(link))!
     expect(delivered.startsWith('com.zarirevoro2.app://auth/callback#')).toBe(true)
 
+    const listening = vi.spyOn(window, 'addEventListener')
     wrapper = mount(AppShell, { global: { components: Object.fromEntries(TAGS.map((t) => [t, screen(t)])) } })
     await vi.waitFor(() => expect(wrapper!.find('[data-screen="login-screen"]').exists()).toBe(true), { timeout: 3000 })
-    await flushPromises()
+    // the sources are registered once the support contact has loaded
+    await vi.waitFor(() => expect(listening.mock.calls.some(([type]) => type === 'native-deep-link')).toBe(true), { timeout: 3000 })
 
     window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url: delivered } }))
 
