@@ -1,4 +1,4 @@
-import { asRequest, type Database, type RequestIdentity, type Tx } from '../db'
+import { asRequest, readAsRequest, type Database, type RequestIdentity, type Tx } from '../db'
 import { loadCatalog, type Catalog, type DbFunction, type Relation } from './catalog'
 import { ApiError, toApiError } from './errors'
 import { parseCount, parseFilter, parseLogic, parseOrder, parseSelect, type FilterTree, type OrderTerm, type SelectItem } from './grammar'
@@ -182,11 +182,12 @@ export class RestHandler {
     const source = `from ${quoteIdent(rel.schema)}.${quoteIdent(rel.name)} as ${quoteIdent(from)}`
     const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${list} ${source}${whereSql}${order}${limit}${offset}) as _r`
     const countSql = prefer.count ? `select count(*)::int as n ${source}${whereSql}` : null
-    const { body, n, total } = await asRequest(this.db, req.who, async (tx) => {
-      const { rows } = await tx.query<{ body: string; n: number }>(sql, params.values, { paramTypes: params.types })
-      const total = countSql ? (await tx.query<{ n: number }>(countSql, params.values, { paramTypes: params.types })).rows[0]!.n : null
-      return { body: rows[0]!.body, n: rows[0]!.n, total }
-    })
+    const statements = [{ text: sql, values: params.values }]
+    if (countSql) statements.push({ text: countSql, values: params.values })
+    const [main, counted] = await readAsRequest(this.db, req.who, statements)
+    const body = main![0]![0]!
+    const n = Number(main![0]![1])
+    const total = counted ? Number(counted[0]![0]) : null
     const headers = { 'Content-Range': range(shape.offset ?? 0, n, total) }
     if (single) {
       if (n !== 1) throw singularError(n)
