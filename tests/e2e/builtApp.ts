@@ -12,7 +12,15 @@ export function builtApp(): Promise<string> {
   if (process.env.E2E_DIST) return Promise.resolve(resolve(process.env.E2E_DIST))
   built ??= (async () => {
     temporary = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'))
-    await build({ root: resolve(import.meta.dirname, '../..'), logLevel: 'warn', build: { outDir: temporary, emptyOutDir: true } })
+    // Vitest sets NODE_ENV=test, which would make Vite build a non-production app.
+    const nodeEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    try {
+      await build({ root: resolve(import.meta.dirname, '../..'), mode: 'production', logLevel: 'warn', build: { outDir: temporary, emptyOutDir: true } })
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV
+      else process.env.NODE_ENV = nodeEnv
+    }
     return temporary
   })()
   return built

@@ -6,12 +6,11 @@ import { builtApp, removeBuiltApp, serveBuiltApp } from './builtApp'
 
 const STATIC_CACHE = 'zarirevoro2-static-v1.0.12-brisel1'
 
-/** Opens the app page and waits until the worker controls it. */
+/** Opens the app page, which registers the worker itself, and waits until the worker controls it. */
 async function openControlled(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(url)
   await page.evaluate(async () => {
-    await navigator.serviceWorker.register('./sw.js', { scope: './' })
     await navigator.serviceWorker.ready
     if (!navigator.serviceWorker.controller) {
       await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }))
