@@ -11,8 +11,8 @@ export interface BackendContext {
   rest: RestHandler
   /** Confirmations off: sign-ups get a session at once. */
   autoconfirm: boolean
-  /** Per-IP limits on sign-ins and verifications (per-address limits always apply). */
-  ipRateLimits: boolean
+  /** Limits not tied to one address: per IP (sign-ins, verifications, refreshes) and the project's hourly e-mail cap. Per-address limits always apply. */
+  sharedRateLimits: boolean
   /** Public address of the API, filled once it listens. */
   apiUrl: string
   /** Extra redirect targets beyond config.toml (the app this process serves). */

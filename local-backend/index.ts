@@ -35,8 +35,8 @@ export interface LocalBackendOptions {
   appPort?: number
   /** Sign-ups get a session at once, without the e-mail step (default: as config.toml says). */
   autoconfirm?: boolean
-  /** Per-IP limits of sign-ins and verifications (default on). */
-  ipRateLimits?: boolean
+  /** Limits not tied to one address: per IP and the hourly e-mail cap (default on). */
+  sharedRateLimits?: boolean
   /** No request log. */
   quiet?: boolean
 }
@@ -86,7 +86,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       settings,
       rest: new RestHandler(db),
       autoconfirm: options.autoconfirm ?? !settings.enableConfirmations,
-      ipRateLimits: options.ipRateLimits ?? true,
+      sharedRateLimits: options.sharedRateLimits ?? true,
       apiUrl: '',
       extraRedirectUrls: [],
       functions: await loadFunctions(projectDir),

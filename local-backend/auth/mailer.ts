@@ -15,8 +15,10 @@ async function checkCooldown(ctx: BackendContext, db: Queryable, user: UserRow, 
   if (age !== null && age !== undefined && age < ctx.settings.maxFrequency) {
     throw errors.emailCooldown(Math.floor(ctx.settings.maxFrequency - age))
   }
-  const sent = await db.query<{ n: number }>(`select count(*)::int as n from _local.mail where sent_at > now() - interval '1 hour'`)
-  if (sent.rows[0]!.n >= ctx.settings.rateLimit.emailSent) throw errors.emailRateLimit()
+  if (ctx.sharedRateLimits) {
+    const sent = await db.query<{ n: number }>(`select count(*)::int as n from _local.mail where sent_at > now() - interval '1 hour'`)
+    if (sent.rows[0]!.n >= ctx.settings.rateLimit.emailSent) throw errors.emailRateLimit()
+  }
 }
 
 /** Makes a fresh code for the user, stores its hash and "sends" the e-mail with the code and the link. */

@@ -46,7 +46,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   const refreshes = new WindowCounter(ctx.settings.rateLimit.tokenRefresh, FIVE_MINUTES)
 
   const limitIp = (counter: WindowCounter, c: Context) => {
-    if (ctx.ipRateLimits && !counter.take(clientIp(c))) throw errors.requestRateLimit()
+    if (ctx.sharedRateLimits && !counter.take(clientIp(c))) throw errors.requestRateLimit()
   }
 
   const json = (c: Context, body: unknown, status = 200) =>

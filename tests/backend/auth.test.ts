@@ -248,6 +248,24 @@ describe('rate limits', () => {
   })
 })
 
+describe('limits across addresses', () => {
+  it('throttles sign-in attempts from one address of the network', async () => {
+    const other = await startTestBackend({ sharedRateLimits: true })
+    try {
+      const limit = other.backend.context.settings.rateLimit.signInSignUps
+      const codes: (string | undefined)[] = []
+      for (let i = 0; i <= limit; i++) {
+        const { error } = await other.anonClient().auth.signInWithPassword({ email: `x${i}@example.com`, password: 'clave-123' })
+        codes.push(error?.code)
+      }
+      expect(codes.slice(0, limit).every((c) => c === 'invalid_credentials')).toBe(true)
+      expect(codes[limit]).toBe('over_request_rate_limit')
+    } finally {
+      await other.stop()
+    }
+  })
+})
+
 describe('auto-confirm', () => {
   it('answers a sign-up with a session at once', async () => {
     const other = await startTestBackend({ autoconfirm: true })

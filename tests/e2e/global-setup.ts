@@ -24,7 +24,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-data-'))
   const appDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : await mkdtemp(join(tmpdir(), 'velkaro-e2e-app-'))
-  const backend = await startLocalBackend({ dataDir, autoconfirm: false, quiet: true })
+  // The whole suite shares one backend from one address: limits across addresses would throttle it.
+  const backend = await startLocalBackend({ dataDir, autoconfirm: false, sharedRateLimits: false, quiet: true })
   try {
     if (!process.env.E2E_DIST) await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir, quiet: true })
     const appUrl = await backend.serveApp(appDir)

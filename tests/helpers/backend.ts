@@ -55,8 +55,8 @@ export interface TestBackend {
 export interface TestBackendOptions {
   /** Sign-ups get a session at once (default false: the e-mail step applies). */
   autoconfirm?: boolean
-  /** Per-IP limits of sign-ins and verifications (default false, so busy test files are not throttled). */
-  ipRateLimits?: boolean
+  /** Per-IP limits and the project's hourly e-mail cap (default false, so busy test files are not throttled); per-address limits always apply. */
+  sharedRateLimits?: boolean
 }
 
 /** A client that never persists or refreshes a session on its own. */
@@ -75,7 +75,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const backend = await startLocalBackend({
     fromTemplate: true,
     autoconfirm: opts.autoconfirm ?? false,
-    ipRateLimits: opts.ipRateLimits ?? false,
+    sharedRateLimits: opts.sharedRateLimits ?? false,
     quiet: true,
   })
   const sql = async <T>(query: string, params: unknown[] = []): Promise<T[]> => {
