@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { StaticServer } from '../../local-backend/static'
 import { hasBrowser, launchBrowser } from './browser'
 import { builtApp, removeBuiltApp, serveBuiltApp } from './builtApp'
@@ -30,6 +30,18 @@ function ask(page: Page, message: { type: string }): Promise<Record<string, unkn
       }),
     message,
   )
+}
+
+/** The worker's registration id as the browser's debugging protocol knows it. */
+async function registrationOf(cdp: CDPSession, scope: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === scope && !r.isDeleted)
+      if (ours) resolve(ours.registrationId)
+    })
+  })
+  await cdp.send('ServiceWorker.enable')
+  return found
 }
 
 describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
@@ -108,15 +120,8 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
     const page = await openControlled(context, app.url)
 
     const cdp = await context.newCDPSession(page)
-    const registrationId = new Promise<string>((found) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((r) => r.scopeURL === app.url && !r.isDeleted)
-        if (ours) found(ours.registrationId)
-      })
-    })
-    await cdp.send('ServiceWorker.enable')
-    const push = async (payload: unknown) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) })
+    const registrationId = await registrationOf(cdp, app.url)
+    const push = (payload: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) })
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready
@@ -129,5 +134,22 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
     ])
     await push({ message: 'Nuevo material disponible' })
     await expect.poll(shown).toEqual([{ title: 'Velkaro Pro', body: 'Nuevo material disponible', tag: 'zarirevoro2-update', data: { url: './' } }])
+  })
+
+  it('relays a background sync to its window', async () => {
+    app = await serveBuiltApp()
+    context = await browser.newContext()
+    const page = await openControlled(context, app.url)
+    await page.evaluate(() => {
+      const seen: unknown[] = []
+      ;(window as unknown as { seen: unknown[] }).seen = seen
+      navigator.serviceWorker.addEventListener('message', (event) => seen.push(event.data))
+    })
+    const cdp = await context.newCDPSession(page)
+    const registrationId = await registrationOf(cdp, app.url)
+    const origin = new URL(app.url).origin
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: 'otra-cosa', lastChance: false })
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: 'background-sync', lastChance: false })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ type: 'BACKGROUND_SYNC' }])
   })
 })
