@@ -33,6 +33,8 @@ export interface DbFunction {
   returnsVoid: boolean
   /** The return type is a row type, so the answer is an object or a list of objects. */
   returnsRow: boolean
+  /** Columns of the rows it returns (row types only), for filters and select lists on its result. */
+  columns: Column[]
 }
 
 export interface Catalog {
@@ -85,12 +87,15 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     retset: boolean
     rettype: string
     is_row: boolean
+    type_columns: Column[] | null
   }>(
     `select p.proname as name, p.proargnames as arg_names,
             array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
             p.proargmodes::text[] as arg_modes, p.pronargdefaults as defaults, p.proretset as retset,
             format_type(p.prorettype, null) as rettype,
-            (rt.typtype = 'c' or (rt.typtype = 'p' and rt.typname = 'record')) as is_row
+            (rt.typtype = 'c' or (rt.typtype = 'p' and rt.typname = 'record')) as is_row,
+            (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
+               from pg_attribute a where rt.typtype = 'c' and a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped) as type_columns
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -102,8 +107,11 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     const types = f.arg_types ?? []
     const modes = f.arg_modes ?? types.map(() => 'i')
     const inputs: FunctionArg[] = []
+    const outputs: Column[] = []
     types.forEach((type, i) => {
-      if (modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v') inputs.push({ name: f.arg_names?.[i] ?? '', type, hasDefault: false })
+      const mode = modes[i]
+      if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name: f.arg_names?.[i] ?? '', type, hasDefault: false })
+      if (mode === 'o' || mode === 'b' || mode === 't') outputs.push({ name: f.arg_names?.[i] ?? '', type })
     })
     for (let i = inputs.length - f.defaults; i < inputs.length; i++) if (i >= 0) inputs[i]!.hasDefault = true
     const list = functions.get(f.name) ?? []
@@ -113,6 +121,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
       returnsSet: f.retset,
       returnsVoid: f.rettype === 'void',
       returnsRow: f.is_row || modes.some((m) => m === 't'),
+      columns: f.type_columns ?? outputs,
     })
     functions.set(f.name, list)
   }

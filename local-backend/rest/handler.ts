@@ -339,7 +339,7 @@ export class RestHandler {
         return null
       }
       if (fn.returnsSet) {
-        const rel = await resultRelation(tx, fn, call, params)
+        const rel: Relation = { schema: 'public', name: fn.name, columns: new Map(fn.columns.map((c) => [c.name, c])) }
         const from = fn.name
         const { list } = selectList(catalog, rel, from, shape.select)
         const where = whereClause(rel, from, shape.filters, params)
@@ -409,22 +409,4 @@ function argValue(type: string, value: unknown, params: Params): string {
   }
   const text = typeof value === 'string' ? value : JSON.stringify(value)
   return `${params.add(text)}::${type}`
-}
-
-/** Column names and types of what a set-returning procedure yields, for filters and select lists. */
-async function resultRelation(tx: Tx, fn: DbFunction, call: string, params: Params): Promise<Relation> {
-  const { fields } = await tx.query(`select * from ${call} as ${quoteIdent(fn.name)} limit 0`, params.values, { paramTypes: params.types })
-  const types = fields.length
-    ? (
-        await tx.query<{ oid: number; name: string }>(`select oid::int as oid, format_type(oid, null) as name from pg_type where oid = any($1::int[])`, [
-          fields.map((f) => f.dataTypeID),
-        ])
-      ).rows
-    : []
-  const typeName = new Map(types.map((t) => [t.oid, t.name]))
-  return {
-    schema: 'public',
-    name: fn.name,
-    columns: new Map(fields.map((f) => [f.name, { name: f.name, type: typeName.get(f.dataTypeID) ?? 'text' }])),
-  }
 }

@@ -30,6 +30,8 @@ revoke all on public.fx_brands, public.fx_models, public.fx_codes, public.fx_not
 create function public.fx_count_mine() returns integer language sql stable as $$ select count(*)::int from public.fx_notes $$;
 create function public.fx_search(search_term text default null) returns setof public.fx_brands language sql stable as
   $$ select * from public.fx_brands where search_term is null or name ilike '%' || search_term || '%' order by id $$;
+create function public.fx_add_brand(p_name text) returns setof public.fx_brands language sql as
+  $$ insert into public.fx_brands (name) values (p_name) returning * $$;
 create function public.fx_touch(p_id bigint) returns void language sql as $$ update public.fx_codes set note = 'tocado' where id = p_id $$;
 insert into public.fx_brands (name) values ('Acme'), ('Bravo'), ('Coral');
 insert into public.fx_models (model_name, brand_id) values ('A-1', 1), ('B-1', 2);
@@ -233,6 +235,18 @@ describe('procedures', () => {
     const { data, error } = await asAna.rpc('fx_search', args)
     expect(error).toBeNull()
     expect((data as { name: string }[]).map((r) => r.name)).toEqual(names)
+  })
+
+  it('filters and orders the rows a procedure returns', async () => {
+    const { data } = await asAna.rpc('fx_search', {}).neq('name', 'Bravo').order('name', { ascending: false })
+    expect((data as { name: string }[]).map((r) => r.name)).toEqual(['Coral', 'Acme'])
+  })
+
+  it('runs a writing procedure once', async () => {
+    const { data, error } = await asAna.rpc('fx_add_brand', { p_name: 'Delta' })
+    expect(error).toBeNull()
+    expect(data).toEqual([{ id: expect.any(Number), name: 'Delta' }])
+    expect(await b.sql(`select name from public.fx_brands where name = 'Delta'`)).toHaveLength(1)
   })
 
   it('answers nothing for a void procedure', async () => {
