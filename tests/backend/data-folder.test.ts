@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtemp, mkdir, rm, writeFile, cp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { fileURLToPath } from 'node:url'
 import { PROJECT_DIR, startLocalBackend, type LocalBackend } from '../../local-backend/index'
 import { makeClient } from '../helpers/backend'
 
@@ -64,6 +67,22 @@ describe('data folder', () => {
     expect(ledger.rows.map((r) => r.version)).toEqual(['20270101000000', '20270101000100'])
     const mail = (await (await fetch(`${second.mailUrl}/api/messages?to=PERSISTE@example.com`)).json()) as { subject: string }[]
     expect(mail).toHaveLength(1)
+  })
+
+  it('loses nothing committed when the process is killed', async () => {
+    const dataDir = await tempDir('velkaro-kill-')
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/write-then-wait.ts', import.meta.url)), dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    while (!out.includes('\n')) await once(child.stdout, 'data')
+    expect(out.trim()).toBe('committed')
+    child.kill('SIGKILL')
+    await once(child, 'exit')
+    const again = await start({ dataDir })
+    const client = makeClient(again.apiUrl, again.anonKey)
+    expect((await client.auth.signInWithPassword({ email: 'sobrevive@example.com', password: 'clave-123' })).error).toBeNull()
   })
 
   it('stops with the name of a migration that fails', async () => {
