@@ -39,9 +39,9 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   if (code === 'P0001') return 400
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2))
   const cls = code.slice(0, 2)
-  if (cls === '08' || cls === '53' || cls === '54' || cls === '55' || cls === '57' || cls === '58') return 503
+  if (cls === '08' || cls === '53') return 503
   if (cls === '0L' || cls === '0P' || cls === '28') return 403
-  if (['09', '25', '2D', '38', '39', '3B', '40', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500
   return 400
 }
 
@@ -51,5 +51,6 @@ export function toApiError(err: unknown, signedIn: boolean): ApiError {
   if (isPgError(err)) {
     return new ApiError(statusForSqlState(err.code!, signedIn), err.code!, err.message, err.detail ?? null, err.hint ?? null)
   }
+  console.error('rest:', err instanceof Error ? err.message : String(err))
   return new ApiError(500, 'XX000', 'Internal server error')
 }

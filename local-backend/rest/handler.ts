@@ -161,7 +161,6 @@ export class RestHandler {
       }
     } catch (err) {
       const e = toApiError(err, req.who.role !== 'anon')
-      if (e.status === 500 && !(err instanceof ApiError)) console.error('rest:', (err as Error).message)
       return { status: e.status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...e.headers }, body: JSON.stringify(e.body()) }
     }
   }
