@@ -57,7 +57,10 @@ export async function readAsRequest(db: Database, who: RequestIdentity, statemen
     parts.push(serialize.parse({ text: s.text, types: s.values.map(() => 25) }), serialize.bind({ values: s.values }), serialize.execute({}))
   }
   parts.push(serialize.sync())
-  const { messages } = await db.runExclusive(() => db.execProtocol(concat(parts), { throwOnError: false }))
+  // Both locks: no transaction of another request may be open around this exchange.
+  const { messages } = await db._runExclusiveTransaction(() =>
+    db._runExclusiveQuery(() => db.execProtocol(concat(parts), { throwOnError: false })),
+  )
   const failure = messages.find((m) => m.name === 'error')
   if (failure) throw failure
   const results: (string | null)[][][] = []

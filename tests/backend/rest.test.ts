@@ -222,6 +222,24 @@ describe('row rules', () => {
   })
 })
 
+describe('one connection shared by every request', () => {
+  it("never runs a read inside another request's open transaction", async () => {
+    await asAna.from('fx_brands').select('id').limit(1)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const other = b.backend.db.transaction(async (t) => {
+      await t.query('select 1')
+      await gate
+      return (await t.query<{ who: string }>('select current_user as who')).rows[0]!.who
+    })
+    const read = Promise.resolve(asAna.from('fx_brands').select('id').eq('id', 1))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    release()
+    expect(await other).toBe('postgres')
+    expect((await read).data).toEqual([{ id: 1 }])
+  })
+})
+
 describe('procedures', () => {
   it('returns a scalar as a bare JSON value, for the caller only', async () => {
     const { data } = await asBeto.rpc('fx_count_mine')
