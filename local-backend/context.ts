@@ -19,7 +19,8 @@ export interface BackendContext {
   extraRedirectUrls: string[]
   /** Registered server functions by name. */
   functions: Map<string, FunctionHandler>
-  log: (line: string) => void
+  /** Request log, or null when quiet. */
+  log: ((line: string) => void) | null
 }
 
 export interface FunctionRequest {

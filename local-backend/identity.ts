@@ -5,8 +5,8 @@ import { ApiError } from './rest/errors'
 const ROLES: DbRole[] = ['anon', 'authenticated', 'service_role']
 
 /** The API key of a request (header or `apikey` query parameter), checked against the project's two keys. */
-export function checkApiKey(keys: Keys, headers: Headers, url: URL): { status: number; body: object } | null {
-  const key = headers.get('apikey') ?? url.searchParams.get('apikey')
+export function checkApiKey(keys: Keys, headers: Headers, fromQuery: string | undefined): { status: number; body: object } | null {
+  const key = headers.get('apikey') ?? fromQuery
   if (!key) {
     return { status: 401, body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' } }
   }

@@ -90,7 +90,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       apiUrl: '',
       extraRedirectUrls: [],
       functions: await loadFunctions(projectDir),
-      log: options.quiet ? () => {} : (line) => console.log(`[api] ${line}`),
+      log: options.quiet ? null : (line) => console.log(`[api] ${line}`),
     }
     const api = await listen(createApiApp(context).fetch, options.apiPort ?? 0, host)
     listeners.push(api)

@@ -14,7 +14,7 @@ import { ApiError } from './rest/errors'
 export const BODY_LIMIT = 1024 * 1024
 
 /** Path of a request for the log: never the query, which may carry tokens or codes. */
-const logPath = (c: Context) => new URL(c.req.url).pathname
+const logPath = (c: Context) => c.req.path
 
 export function clientIp(c: Context): string {
   try {
@@ -27,11 +27,14 @@ export function clientIp(c: Context): string {
 /** The API listener: REST, auth and server functions behind the API-key gate. */
 export function createApiApp(ctx: BackendContext): Hono {
   const app = new Hono()
-  app.use('*', async (c, next) => {
-    const started = performance.now()
-    await next()
-    ctx.log(`${c.req.method} ${logPath(c)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
-  })
+  if (ctx.log) {
+    const log = ctx.log
+    app.use('*', async (c, next) => {
+      const started = performance.now()
+      await next()
+      log(`${c.req.method} ${logPath(c)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+    })
+  }
   app.use(
     '*',
     cors({
@@ -72,13 +75,12 @@ export function createApiApp(ctx: BackendContext): Hono {
   }
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || open(c)) return next()
-    const refused = checkApiKey(ctx.keys, c.req.raw.headers, new URL(c.req.url))
+    const refused = checkApiKey(ctx.keys, c.req.raw.headers, c.req.query('apikey'))
     if (refused) return c.json(refused.body, refused.status as 401)
     return next()
   })
 
   app.all('/rest/v1/*', async (c) => {
-    const url = new URL(c.req.url)
     let who
     try {
       who = await restIdentity(ctx.keys, c.req.raw.headers)
@@ -88,8 +90,8 @@ export function createApiApp(ctx: BackendContext): Hono {
     }
     const answer = await ctx.rest.handle({
       method: c.req.method,
-      path: url.pathname.slice('/rest/v1'.length),
-      query: url.searchParams,
+      path: c.req.path.slice('/rest/v1'.length),
+      query: new URLSearchParams(c.req.url.slice(c.req.url.indexOf('?') + 1 || c.req.url.length)),
       headers: c.req.raw.headers,
       body: c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text(),
       who,
