@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { openDatabase, type Database } from './database'
 import { applyProject, projectHash, type ProjectFiles } from './migrate'
@@ -39,6 +39,10 @@ async function build(files: ProjectFiles, cacheDir: string): Promise<Blob> {
     const tmp = `${file}.${process.pid}.${Date.now()}.tmp`
     await writeFile(tmp, bytes)
     await rename(tmp, file)
+    // copies made from older sources are of no further use
+    for (const name of await readdir(cacheDir)) {
+      if (/^template-[0-9a-f]+\.tar$/.test(name) && join(cacheDir, name) !== file) await rm(join(cacheDir, name), { force: true })
+    }
     return new Blob([bytes])
   } finally {
     await db.close()

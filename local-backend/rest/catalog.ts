@@ -9,6 +9,7 @@ export interface Relation {
   schema: string
   name: string
   columns: Map<string, Column>
+  primaryKey: string[]
 }
 
 export interface ForeignKey {
@@ -60,10 +61,23 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   for (const row of cols.rows) {
     let rel = relations.get(row.rel)
     if (!rel) {
-      rel = { schema: SCHEMA, name: row.rel, columns: new Map() }
+      rel = { schema: SCHEMA, name: row.rel, columns: new Map(), primaryKey: [] }
       relations.set(row.rel, rel)
     }
     rel.columns.set(row.col, { name: row.col, type: row.type })
+  }
+  const pks = await db.query<{ rel: string; cols: string[] }>(
+    `select c.relname as rel,
+            array(select a.attname from unnest(con.conkey) with ordinality k(n, i) join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as cols
+       from pg_constraint con
+       join pg_class c on c.oid = con.conrelid
+       join pg_namespace n on n.oid = c.relnamespace
+      where con.contype = 'p' and n.nspname = $1`,
+    [SCHEMA],
+  )
+  for (const pk of pks.rows) {
+    const rel = relations.get(pk.rel)
+    if (rel) rel.primaryKey = pk.cols
   }
   const fks = await db.query<{ name: string; from: string; to: string; from_cols: string[]; to_cols: string[] }>(
     `select con.conname as name, src.relname as from, dst.relname as to,

@@ -2,7 +2,7 @@ import { asRequest, readAsRequest, type Database, type RequestIdentity, type Tx 
 import { loadCatalog, type Catalog, type DbFunction, type Relation } from './catalog'
 import { ApiError, toApiError } from './errors'
 import { parseCount, parseFilter, parseLogic, parseOrder, parseSelect, type FilterTree, type OrderTerm, type SelectItem } from './grammar'
-import { Params, orderClause, quoteIdent, relationNotFound, selectList, whereClause } from './sql'
+import { Params, columnOf, orderClause, quoteIdent, relationNotFound, selectList, whereClause } from './sql'
 
 export interface RestRequest {
   method: string
@@ -30,6 +30,7 @@ interface Prefer {
   representation: boolean
   count: boolean
   missingDefault: boolean
+  resolution: 'merge' | 'ignore' | null
 }
 
 function readShape(query: URLSearchParams, skip: Set<string> = new Set()): Shape {
@@ -54,6 +55,7 @@ function readPrefer(headers: Headers): Prefer {
     representation: prefs.includes('return=representation'),
     count: prefs.includes('count=exact') || prefs.includes('count=planned') || prefs.includes('count=estimated'),
     missingDefault: prefs.includes('missing=default'),
+    resolution: prefs.includes('resolution=merge-duplicates') ? 'merge' : prefs.includes('resolution=ignore-duplicates') ? 'ignore' : null,
   }
 }
 
@@ -254,7 +256,7 @@ export class RestHandler {
         }
         const names = cols.map(quoteIdent).join(', ')
         const p = params.add(JSON.stringify(group))
-        return `insert into ${target} as ${quoteIdent(rel.name)} (${names}) select ${names} from json_populate_recordset(null::${target}, ${p}::json)`
+        return `insert into ${target} as ${quoteIdent(rel.name)} (${names}) select ${names} from json_populate_recordset(null::${target}, ${p}::json)${conflict(rel, cols, req.query.get('on_conflict'), prefer.resolution)}`
       })
     if (statements.length === 0) {
       const single = wantsObject(req.headers)
@@ -338,7 +340,7 @@ export class RestHandler {
         return null
       }
       if (fn.returnsSet) {
-        const rel: Relation = { schema: 'public', name: fn.name, columns: new Map(fn.columns.map((c) => [c.name, c])) }
+        const rel: Relation = { schema: 'public', name: fn.name, columns: new Map(fn.columns.map((c) => [c.name, c])), primaryKey: [] }
         const from = fn.name
         const { list } = selectList(catalog, rel, from, shape.select)
         const where = whereClause(rel, from, shape.filters, params)
@@ -365,6 +367,18 @@ export class RestHandler {
     }
     return answer(200, result.body, single)
   }
+}
+
+/** The ON CONFLICT clause of an upsert: on the named columns, else the primary key. */
+function conflict(rel: Relation, cols: string[], onConflict: string | null, resolution: Prefer['resolution']): string {
+  if (!resolution) return ''
+  const target = onConflict ? onConflict.split(',').map((c) => c.trim()) : rel.primaryKey
+  if (target.length === 0) throw new ApiError(400, 'PGRST103', 'An upsert needs a primary key or on_conflict columns')
+  for (const c of target) columnOf(rel, c)
+  const on = `on conflict (${target.map(quoteIdent).join(', ')})`
+  const updates = cols.filter((c) => !target.includes(c))
+  if (resolution === 'ignore' || updates.length === 0) return ` ${on} do nothing`
+  return ` ${on} do update set ${updates.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`
 }
 
 function firstOf(arrayJson: string): string {

@@ -187,6 +187,16 @@ describe('writes', () => {
     expect(data).toEqual([{ qty: 0 }, { qty: 0 }])
   })
 
+  it.each([
+    ['merges into the row with the same key', false, 'después'],
+    ['leaves the row as it was', true, 'antes'],
+  ])('upsert %s', async (_name, ignoreDuplicates, expected) => {
+    const { data: note } = await asAna.from('fx_notes').insert({ body: 'antes' }).select('id').single()
+    const { error } = await asAna.from('fx_notes').upsert({ id: note!.id, body: 'después' }, { ignoreDuplicates })
+    expect(error).toBeNull()
+    expect((await asAna.from('fx_notes').select('body').eq('id', note!.id).single()).data).toEqual({ body: expected })
+  })
+
   it('deletes with filters and refuses a delete without any', async () => {
     await asAna.from('fx_notes').insert({ body: 'borrar' })
     const gone = await asAna.from('fx_notes').delete().eq('body', 'borrar')
