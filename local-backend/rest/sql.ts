@@ -4,7 +4,8 @@ import type { Condition, FilterTree, OrderTerm, SelectItem } from './grammar'
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-const TYPE_NAME = /^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?$/
+// One word, or one of the few type names of several words; nothing else reaches the statement.
+const TYPE_NAME = /^(?:[A-Za-z_][A-Za-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i
 
 /** Collects bound values; every one is sent as text and cast in the statement. */
 export class Params {

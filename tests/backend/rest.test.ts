@@ -64,6 +64,11 @@ type CodesQuery = ReturnType<typeof selectCodes>
 const codes = (rows: { error_code: string }[] | null) => (rows ?? []).map((r) => r.error_code)
 
 describe('select and embeds', () => {
+  it('casts a column to a named type', async () => {
+    const { data } = await asAna.from('fx_codes').select('id::text,created_at::date').eq('id', 1).single()
+    expect(data).toEqual({ id: '1', created_at: '2024-01-01' })
+  })
+
   it('answers explicit column lists and star', async () => {
     const { data } = await asAna.from('fx_brands').select('id,name').order('id')
     expect(data).toEqual([
@@ -301,6 +306,7 @@ describe('errors', () => {
     ['unknown table', () => asAna.from('fx_nope').select('*'), 404, 'PGRST205'],
     ['malformed filter', () => asAna.from('fx_codes').select('id').filter('id', 'eqq', '1'), 400, 'PGRST100'],
     ['malformed select', () => asAna.from('fx_codes').select('id,brands:fx_brands(name'), 400, 'PGRST100'],
+    ['a cast that is not a type name', () => asAna.from('fx_codes').select('id::int union select 1'), 400, '42704'],
   ])('%s', async (_name, run, status, code) => {
     const res = await run()
     expect(res.status).toBe(status)
