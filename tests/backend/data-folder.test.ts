@@ -105,6 +105,24 @@ describe('mailbox and functions', () => {
     expect(page).toMatch(/\b\d{6}\b/)
   })
 
+  it('runs a registered server function for a valid token only, JSON in and out', async () => {
+    const projectDir = await project({}, '')
+    await mkdir(join(projectDir, 'supabase', 'functions', '_shared'), { recursive: true })
+    await writeFile(
+      join(projectDir, 'supabase', 'functions', '_shared', 'registry.ts'),
+      `export const handlers = { eco: async ({ body, claims }) => ({ body: { recibido: body, rol: claims.role } }) }\n`,
+    )
+    const backend = await start({ projectDir })
+    const client = makeClient(backend.apiUrl, backend.anonKey)
+    const { data, error } = await client.functions.invoke('eco', { body: { mensaje: 'hola' } })
+    expect(error).toBeNull()
+    expect(data).toEqual({ recibido: { mensaje: 'hola' }, rol: 'anon' })
+    const forged = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', headers: { authorization: 'Bearer a.b.c' }, body: '{}' })
+    expect(forged.status).toBe(401)
+    const none = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', body: '{}' })
+    expect(await none.json()).toEqual({ code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' })
+  })
+
   it('answers an unknown server function like the hosted runtime', async () => {
     const backend = await start({ fromTemplate: true })
     const { error } = await makeClient(backend.apiUrl, backend.anonKey).functions.invoke('no-existe', { body: {} })
