@@ -144,7 +144,12 @@ export class RestHandler {
   async handle(req: RestRequest): Promise<RestAnswer> {
     try {
       checkProfile(req.headers, req.method)
-      const parts = req.path.split('/').filter(Boolean).map(decodeURIComponent)
+      let parts: string[]
+      try {
+        parts = req.path.split('/').filter(Boolean).map(decodeURIComponent)
+      } catch {
+        throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')
+      }
       if (parts.length === 2 && parts[0] === 'rpc') return await this.rpc(req, parts[1]!)
       if (parts.length !== 1) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`)
       const name = parts[0]!

@@ -333,6 +333,26 @@ describe('errors', () => {
     expect((await b.sql<{ n: number }>('select count(*)::int as n from public.fx_notes'))[0]!.n).toBe(before)
   })
 
+  it.each([
+    ['a broken escape in the path', '/rest/v1/fx_%zz', 404],
+    ['a broken escape in a filter', '/rest/v1/fx_brands?name=eq.%zz', 200],
+    ['a filter without an operator', '/rest/v1/fx_brands?name=Acme', 400],
+    ['an unknown operator', '/rest/v1/fx_brands?name=foo.Acme', 400],
+    ['a bad limit', '/rest/v1/fx_brands?limit=uno', 400],
+    ['a bad order', '/rest/v1/fx_brands?order=name.sideways', 400],
+    ['an unclosed or group', '/rest/v1/fx_brands?or=(name.eq.a', 400],
+    ['a deeper path', '/rest/v1/fx_brands/1', 404],
+  ])('answers %s with a JSON error, never a crash', async (_name, path, status) => {
+    const res = await raw(path, { token: (await asAna.auth.getSession()).data.session!.access_token })
+    expect(res.status).toBe(status)
+    const body = JSON.parse(res.body!)
+    if (status >= 400) {
+      expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message'])
+      expect(body).toMatchObject({ code: expect.any(String), message: expect.any(String) })
+    }
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+
   it('refuses requests without or with a wrong API key', async () => {
     const none = await fetch(`${b.apiUrl}/rest/v1/fx_brands`)
     expect(none.status).toBe(401)
