@@ -248,6 +248,23 @@ describe('rate limits', () => {
   })
 })
 
+describe('bad input', () => {
+  it.each([
+    ['bad JSON', '/signup', '{nope', 400, 'bad_json'],
+    ['a JSON list', '/signup', '[1]', 400, 'bad_json'],
+    ['an unknown grant', '/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
+    ['a malformed address', '/signup', JSON.stringify({ email: 'no es correo', password: 'clave-123' }), 400, 'email_address_invalid'],
+  ])('answers %s with the hosted error shape', async (_name, path, body, status, code) => {
+    const res = await fetch(`${b.apiUrl}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body,
+    })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code, message: expect.any(String) })
+  })
+})
+
 describe('limits across addresses', () => {
   it('throttles sign-in attempts from one address of the network', async () => {
     const other = await startTestBackend({ sharedRateLimits: true })
