@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http'
 import { asRequest } from '../local-backend/db'
 import { startLocalBackend } from '../local-backend/index'
 import { makeClient } from '../tests/helpers/backend'
@@ -38,12 +39,22 @@ export default async function bench(): Promise<void> {
     const token = signed.session!.access_token
     const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>
 
+    // A plain keep-alive client, so the figure is the server's and not the in-process fetch's.
     const headers = { apikey: backend.anonKey, authorization: `Bearer ${token}`, accept: 'application/vnd.pgrst.object+json' }
-    const http = await rate(async (i) => {
-      const res = await fetch(`${backend.apiUrl}/rest/v1/bench_items?select=id,name&id=eq.${(i % ROWS) + 1}`, { headers })
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`)
-      await res.text()
-    })
+    const api = new URL(backend.apiUrl)
+    const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+    const get = (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        const req = request({ host: api.hostname, port: api.port, path, agent, headers }, (res) => {
+          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}`))
+          res.resume()
+          res.on('end', () => resolve())
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    const http = await rate((i) => get(`/rest/v1/bench_items?select=id,name&id=eq.${(i % ROWS) + 1}`))
+    agent.destroy()
     const direct = await rate(async (i) => {
       await asRequest(backend.db, { role: 'authenticated', claims }, (tx) =>
         tx.query('select id, name from public.bench_items where id = $1', [(i % ROWS) + 1]),
