@@ -7,7 +7,7 @@ import { loadFunctions } from './functions/registry'
 import { Keys, newJwtSecret } from './keys'
 import { createMailApp } from './mail/app'
 import { RestHandler } from './rest/handler'
-import { createApiApp, listen, type Listener } from './server'
+import { apiListener, fetchListener, listen, type Listener } from './server'
 import { readAuthSettings } from './settings'
 import { serveStatic, type StaticServer } from './static'
 
@@ -92,10 +92,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       functions: await loadFunctions(projectDir),
       log: options.quiet ? null : (line) => console.log(`[api] ${line}`),
     }
-    const api = await listen(createApiApp(context).fetch, options.apiPort ?? 0, host)
+    const api = await listen(apiListener(context), options.apiPort ?? 0, host)
     listeners.push(api)
     context.apiUrl = api.url
-    const mail = await listen(createMailApp(db).fetch, options.mailPort ?? 0, host)
+    const mail = await listen(fetchListener(createMailApp(db).fetch), options.mailPort ?? 0, host)
     listeners.push(mail)
     let stopped: Promise<void> | null = null
     const backend: LocalBackend = {

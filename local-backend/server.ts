@@ -1,15 +1,15 @@
-import { serve } from '@hono/node-server'
+import { getRequestListener } from '@hono/node-server'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
-import type { Server } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { authRoutes } from './auth/routes'
 import type { BackendContext } from './context'
 import { functionRoutes } from './functions/routes'
-import { checkApiKey, restIdentity } from './identity'
-import { ApiError } from './rest/errors'
+import { checkApiKey } from './identity'
+import { EXPOSED_HEADERS, REST_PREFIX, restListener } from './rest/listener'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -24,7 +24,7 @@ export function clientIp(c: Context): string {
   }
 }
 
-/** The API listener: REST, auth and server functions behind the API-key gate. */
+/** The router of the API listener: preflights, auth and server functions behind the API-key gate. */
 export function createApiApp(ctx: BackendContext): Hono {
   const app = new Hono()
   if (ctx.log) {
@@ -54,7 +54,7 @@ export function createApiApp(ctx: BackendContext): Hono {
         'x-retry-count',
         'x-region',
       ],
-      exposeHeaders: ['Content-Range', 'Content-Location', 'Location', 'X-Supabase-Api-Version', 'Preference-Applied'],
+      exposeHeaders: EXPOSED_HEADERS.split(','),
       maxAge: 3600,
     }),
   )
@@ -80,24 +80,6 @@ export function createApiApp(ctx: BackendContext): Hono {
     return next()
   })
 
-  app.all('/rest/v1/*', async (c) => {
-    let who
-    try {
-      who = await restIdentity(ctx.keys, c.req.raw.headers)
-    } catch (err) {
-      const e = err as ApiError
-      return c.json(e.body(), e.status as 401, e.headers)
-    }
-    const answer = await ctx.rest.handle({
-      method: c.req.method,
-      path: c.req.path.slice('/rest/v1'.length),
-      query: new URLSearchParams(c.req.url.slice(c.req.url.indexOf('?') + 1 || c.req.url.length)),
-      headers: c.req.raw.headers,
-      body: c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text(),
-      who,
-    })
-    return new Response(answer.body === '' ? null : answer.body, { status: answer.status, headers: answer.headers })
-  })
   app.route('/auth/v1', authRoutes(ctx))
   app.route('/functions/v1', functionRoutes(ctx))
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404))
@@ -108,17 +90,31 @@ export function createApiApp(ctx: BackendContext): Hono {
   return app
 }
 
+type NodeListener = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>
+
+/** The API listener: REST requests on their own path, everything else (preflights included) through the router. */
+export function apiListener(ctx: BackendContext): NodeListener {
+  const rest = restListener(ctx, BODY_LIMIT)
+  const routed = getRequestListener(createApiApp(ctx).fetch)
+  return (req, res) => (req.method !== 'OPTIONS' && req.url?.startsWith(`${REST_PREFIX}/`) ? rest(req, res) : routed(req, res))
+}
+
+export function fetchListener(fetch: (req: Request) => Response | Promise<Response>): NodeListener {
+  return getRequestListener(fetch)
+}
+
 export interface Listener {
   url: string
   port: number
   close(): Promise<void>
 }
 
-/** Serves a fetch handler on 127.0.0.1 (port 0 picks a free one). */
-export function listen(fetch: (req: Request) => Response | Promise<Response>, port: number, host = '127.0.0.1'): Promise<Listener> {
+/** Serves a request listener on 127.0.0.1 (port 0 picks a free one). */
+export function listen(listener: NodeListener, port: number, host = '127.0.0.1'): Promise<Listener> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch, port, hostname: host }) as Server
+    const server = createServer((req, res) => void listener(req, res))
     server.once('error', reject)
+    server.listen(port, host)
     server.once('listening', () => {
       const actual = (server.address() as AddressInfo).port
       resolve({
