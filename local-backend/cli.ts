@@ -5,27 +5,57 @@ import { buildClient } from './build-client'
 import { demoUsers, ensureDemoUsers, promote } from './demo'
 import { PROJECT_DIR, startLocalBackend } from './index'
 
+const USAGE = `Uso: npm start -- [opciones]
+  --data DIR         carpeta de datos (LOCAL_BACKEND_DATA; por omisión .local-data/)
+  --app-port N       puerto de la aplicación (LOCAL_BACKEND_APP_PORT; 4173)
+  --api-port N       puerto de la API (LOCAL_BACKEND_API_PORT; 54321)
+  --mail-port N      puerto del buzón (LOCAL_BACKEND_MAIL_PORT; 54324)
+  --reset            borra la carpeta de datos antes de empezar
+  --autoconfirm      las cuentas nuevas no necesitan confirmar el e-mail
+  --promote EMAIL    da a esa cuenta el rol de administrador (app_metadata.role = owner)
+  --quiet            sin registro de pedidos
+Contraseñas de las cuentas de demostración: LOCAL_BACKEND_DEMO_TECNICO_PASSWORD,
+LOCAL_BACKEND_DEMO_ALUMNO_PASSWORD, LOCAL_BACKEND_DEMO_ADMIN_PASSWORD.`
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`)
+  process.exit(2)
+}
+
 function port(flag: string | undefined, env: string | undefined, fallback: number): number {
   const raw = flag ?? env
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Puerto inválido: ${raw}`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`Puerto inválido: ${raw}`)
   return n
 }
 
-const { values } = parseArgs({
-  options: {
-    data: { type: 'string' },
-    'app-port': { type: 'string' },
-    'api-port': { type: 'string' },
-    'mail-port': { type: 'string' },
-    reset: { type: 'boolean', default: false },
-    autoconfirm: { type: 'boolean', default: false },
-    promote: { type: 'string' },
-    quiet: { type: 'boolean', default: false },
-  },
-  strict: true,
-})
+function readFlags() {
+  try {
+    return parseArgs({
+      options: {
+        data: { type: 'string' },
+        'app-port': { type: 'string' },
+        'api-port': { type: 'string' },
+        'mail-port': { type: 'string' },
+        reset: { type: 'boolean', default: false },
+        autoconfirm: { type: 'boolean', default: false },
+        promote: { type: 'string' },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values
+  } catch (err) {
+    fail(`Opción no válida (${(err as Error).message}).`)
+  }
+}
+
+const values = readFlags()
+if (values.help) {
+  console.log(USAGE)
+  process.exit(0)
+}
 
 const env = process.env
 const dataDir = resolve(values.data ?? env.LOCAL_BACKEND_DATA ?? join(PROJECT_DIR, '.local-data'))
@@ -39,12 +69,22 @@ if (values.reset) {
 }
 await mkdir(dataDir, { recursive: true })
 
+/** A start-up failure in words a person can act on. */
+function explain(err: unknown): string {
+  const e = err as NodeJS.ErrnoException & { port?: number }
+  if (e.code === 'EADDRINUSE') return `El puerto ${e.port ?? ''} ya está en uso; elegí otro con --app-port, --api-port o --mail-port.`
+  return `No se pudo iniciar el backend local: ${e.message}`
+}
+
 const backend = await startLocalBackend({
   dataDir,
   apiPort,
   mailPort,
   autoconfirm: values.autoconfirm ? true : undefined,
   quiet: values.quiet,
+}).catch((err: unknown) => {
+  console.error(explain(err))
+  process.exit(1)
 })
 
 let closing = false
@@ -97,6 +137,6 @@ ${demos.map((d) => `  ${d.role.padEnd(14)} ${d.email.padEnd(26)} ${d.password}`)
 
 Ctrl-C para salir.`)
 } catch (err) {
-  console.error((err as Error).message)
+  console.error(explain(err))
   await shutdown(1)
 }
