@@ -62,7 +62,10 @@ async function open(options: LocalBackendOptions, projectDir: string): Promise<D
     const dir = join(resolve(options.dataDir), 'db')
     await mkdir(dir, { recursive: true })
     const db = await openDatabase({ dataDir: dir })
-    await applyProject(db, files)
+    const { changed } = await applyProject(db, files)
+    for (const name of changed) {
+      console.warn(`Aviso: la migración ${name} cambió después de aplicarse en ${options.dataDir}; para aplicarla de nuevo usá --reset.`)
+    }
     return db
   }
   if (options.fromTemplate) return openFromTemplate(files, options.templateCacheDir ?? join(projectDir, '.test-data'))

@@ -52,14 +52,21 @@ export async function projectHash(files: ProjectFiles, extra: string): Promise<s
  * Applies each migration not yet in the ledger, one transaction per file, then
  * the seed once. A failing file stops the run with its name in the message.
  */
-export async function applyProject(db: Database, files: ProjectFiles): Promise<{ applied: string[]; seeded: boolean }> {
+export async function applyProject(db: Database, files: ProjectFiles): Promise<{ applied: string[]; changed: string[]; seeded: boolean }> {
   const applied: string[] = []
-  const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
+  const changed: string[] = []
+  const done = new Map(
+    (await db.query<{ version: string; statements: string[] | null }>('select version, statements from supabase_migrations.schema_migrations')).rows.map(
+      (r) => [r.version, r.statements?.[0] ?? null],
+    ),
   )
   for (const file of await readMigrations(files.migrationsDir)) {
     const { version, name } = versionOf(file.name)
-    if (done.has(version)) continue
+    if (done.has(version)) {
+      // an applied file is never applied again, even when it was edited since
+      if (done.get(version) !== file.sql) changed.push(file.name)
+      continue
+    }
     try {
       await db.transaction(async (tx) => {
         await tx.exec(file.sql)
@@ -93,5 +100,5 @@ export async function applyProject(db: Database, files: ProjectFiles): Promise<{
       seeded = true
     }
   }
-  return { applied, seeded }
+  return { applied, changed, seeded }
 }
