@@ -4,12 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { serviceWorkerPlugin } from './scripts/build/serviceWorker.ts'
 import { landingPagePlugin } from './scripts/build/landingPage.ts'
+import { referralScriptPlugin } from './scripts/build/referralScript.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), tailwindcss(), landingPagePlugin(), serviceWorkerPlugin()],
+  plugins: [vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {

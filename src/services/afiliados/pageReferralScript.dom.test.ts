@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { inlineReferralScript, REFERRAL_SCRIPT_SLOT, REFERRAL_SCRIPT_SOURCE } from '../../../scripts/build/referralScript.ts'
 
 const ROOT = resolve(__dirname, '../../..')
 const NOW = Date.UTC(2027, 0, 1, 4, 0, 0)
@@ -12,9 +13,14 @@ interface Page {
   script: string
 }
 
+/** The page as the dev server and the build deliver it, with the referral script inlined. */
+function shippedHtml(file: string): string {
+  return inlineReferralScript(readFileSync(resolve(ROOT, file), 'utf8'), ROOT)
+}
+
 /** The page's body and its one inline (non-module, no `src`) script, as shipped. */
 function loadPage(file: string): Page {
-  const html = readFileSync(resolve(ROOT, file), 'utf8')
+  const html = shippedHtml(file)
   const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="module")[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
   const referral = scripts.filter((s) => s.includes('velKaro_affiliate_ref'))
   expect(referral).toHaveLength(1)
@@ -141,8 +147,31 @@ describe('app page referral script', () => {
   })
 
   it('is a classic inline script, run while parsing, before the deferred shell module', () => {
-    const html = readFileSync(resolve(ROOT, 'index.html'), 'utf8')
+    const html = shippedHtml('index.html')
     expect(html.indexOf('velKaro_affiliate_ref')).toBeGreaterThan(html.indexOf('type="module"'))
     expect(html).toMatch(/<script type="module"/)
+  })
+})
+
+describe('one source for both pages', () => {
+  const source = readFileSync(resolve(ROOT, REFERRAL_SCRIPT_SOURCE), 'utf8').trim()
+
+  it.each([['index.html'], ['inicio/index.html']])('%s gets the shared script in its slot, with nothing left over', (file) => {
+    const raw = readFileSync(resolve(ROOT, file), 'utf8')
+    expect(raw.split(REFERRAL_SCRIPT_SLOT)).toHaveLength(2)
+    expect(raw).not.toContain('velKaro_affiliate_ref')
+    const html = shippedHtml(file)
+    expect(html).toContain(`<script>\n${source}\n</script>`)
+    expect(html).not.toContain(REFERRAL_SCRIPT_SLOT)
+  })
+
+  it('on the landing page it is the last thing in the body, after every link', () => {
+    const html = shippedHtml('inicio/index.html')
+    expect(html.lastIndexOf('<a ')).toBeLessThan(html.indexOf('velKaro_affiliate_ref'))
+    expect(html.slice(html.indexOf('velKaro_affiliate_ref')).match(/<(\w+)/g)).toBeNull()
+  })
+
+  it('leaves a page without the slot alone', () => {
+    expect(inlineReferralScript('<body><p>x</p></body>', ROOT)).toBe('<body><p>x</p></body>')
   })
 })
