@@ -519,6 +519,50 @@ describe('recovery dialog', () => {
     expect(localStorage.getItem('password_reset_token')).toBe('tok')
   })
 
+  async function changeWithStoredToken() {
+    localStorage.setItem('password_reset_token', 'tok')
+    const w = await mountScreen()
+    await w.find('#new-password').setValue('123456')
+    await w.find('#new-password-confirm').setValue('123456')
+    await button(w, 'Actualizar').trigger('click')
+    await flushPromises()
+    return w
+  }
+
+  const refused = { data: { session: null }, error: { message: 'Token has expired or is invalid' } }
+  it.each([
+    ['an error answer, then a raised error', refused, new Error('Failed to fetch'), 'Error: Failed to fetch'],
+    ['two raised errors without a text', new Error('x'), {}, 'Error: No se pudo verificar el token de recuperación'],
+    ['two error answers', refused, { data: { session: null }, error: { message: 'Email link is invalid or has expired' } }, 'Error: Email link is invalid or has expired'],
+    ['two answers without a session', { data: { session: null }, error: null }, { data: { session: null }, error: null }, 'Error: El token de recuperación es inválido o ha expirado'],
+  ])('a link token refused after %s reports the token-hash check', async (_case, first, second, text) => {
+    const answer = (outcome: unknown) => (outcome instanceof Error || !('data' in (outcome as object)) ? Promise.reject(outcome) : Promise.resolve(outcome))
+    backend.verifyOtp.mockImplementationOnce(() => answer(first)).mockImplementationOnce(() => answer(second))
+    const w = await changeWithStoredToken()
+    expect(backend.verifyOtp).toHaveBeenNthCalledWith(1, { token: 'tok', type: 'recovery' })
+    expect(backend.verifyOtp).toHaveBeenNthCalledWith(2, { token_hash: 'tok', type: 'recovery' })
+    expect(w.find('[data-step="clave"]').text()).toContain(text)
+    expect(auth.updatePassword).not.toHaveBeenCalled()
+  })
+
+  it('a link token accepted as a token hash keeps its session and changes the password', async () => {
+    backend.verifyOtp
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce({ data: { session: { access_token: 'acc2', refresh_token: 'ref2' } }, error: null })
+    auth.updatePassword.mockImplementation(async () => {
+      expect(localStorage.getItem('password_reset_access_token')).toBe('acc2')
+      expect(localStorage.getItem('password_reset_refresh_token')).toBe('ref2')
+      return { success: true, message: 'Contraseña actualizada exitosamente' }
+    })
+    const w = await changeWithStoredToken()
+    expect(auth.updatePassword).toHaveBeenCalledWith('123456')
+    expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
+    expect(w.find('[data-message="success"]').text()).toBe(
+      '✅ Contraseña actualizada exitosamente. Por favor inicia sesión con tu nueva contraseña.',
+    )
+    expect(['password_reset_token', 'password_reset_access_token', 'password_reset_refresh_token'].map((k) => localStorage.getItem(k))).toEqual([null, null, null])
+  })
+
   it('with tokens stored, "Cancelar" closes and the next return to the foreground opens it again', async () => {
     localStorage.setItem('password_reset_token', 'tok')
     const w = await mountScreen()

@@ -68,21 +68,21 @@ type VerifyAnswer = Awaited<ReturnType<BackendClient['auth']['verifyOtp']>>
  * token hash that the backend's links carry. The backend answers the first
  * form with an error rather than raising, so the second is tried after any
  * failed answer too; otherwise a link token could never open the recovery.
+ * The second check's outcome is the one reported.
  */
 async function verifyLinkToken(client: BackendClient, token: string): Promise<VerifyAnswer | { raised: unknown }> {
-  let first: VerifyAnswer | null = null
   try {
     // A link's token without its e-mail; the library's types want an e-mail here.
     const tokenOnly = { token, type: 'recovery' as EmailOtpType } as unknown as Parameters<BackendClient['auth']['verifyOtp']>[0]
-    first = await client.auth.verifyOtp(tokenOnly)
+    const first = await client.auth.verifyOtp(tokenOnly)
     if (!first.error && first.data.session) return first
   } catch {
-    first = null
+    // the token hash is tried next
   }
   try {
     return await client.auth.verifyOtp({ token_hash: token, type: 'recovery' })
   } catch (e) {
-    return first ?? { raised: e }
+    return { raised: e }
   }
 }
 
