@@ -98,6 +98,15 @@ describe.skipIf(!hasBrowser)('landing page', () => {
     await page.close()
   })
 
+  it('the word mark leads back to the top of the page from further down', async () => {
+    const page = await open({ reducedMotion: 'reduce' })
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000)
+    await page.getByRole('link', { name: /^VELKARO/ }).click()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+    await page.close()
+  })
+
   it('marks keyboard focus and opens a question of the list', async () => {
     const page = await open()
     await page.keyboard.press('Tab')
