@@ -10,6 +10,7 @@ import { authStore } from '../store/authStore'
 import { authService } from '../services/supabase/auth.service'
 import { SUPABASE_CONFIG } from '../config/supabase.config'
 import { getSupabaseClient } from '../services/supabase/client'
+import { createDeepLinkIntake } from './deepLinkIntake'
 
 let backend: RemoteBackend
 
@@ -46,6 +47,63 @@ afterEach(async () => {
   wrapper = null
   await authStore.logout()
   vi.restoreAllMocks()
+})
+
+/** A confirmation link as the backend's e-mail delivers it, for a fresh sign-up. */
+async function freshConfirmationLink(tag: string): Promise<{ email: string; link: string }> {
+  const email = `${tag}.${Date.now()}@example.com`
+  const visitor = createClient(backend.apiUrl, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } })
+  const signup = await visitor.auth.signUp({
+    email,
+    password: 'Clave-123456',
+    options: { emailRedirectTo: SUPABASE_CONFIG.emailRedirectTo, data: { name: 'Técnico Enlace' } },
+  })
+  expect(signup.error).toBeNull()
+  const mail = await backend.mailbox.latest(email)
+  const verify = /href="([^"]+)"/.exec(mail.html)![1].replace(/&amp;/g, '&')
+  return { email, link: (await redirectOf(verify))! }
+}
+
+function intakeRecording() {
+  const screens: string[] = []
+  const intake = createDeepLinkIntake({
+    setScreen: (id) => screens.push(id),
+    addLog: () => undefined,
+    nextTick: () => Promise.resolve(),
+    loadAppPlugin: async () => null,
+    getRegistry: () => null,
+  })
+  return { screens, intake }
+}
+
+describe('confirmation flow against the backend', () => {
+  // each run leaves its address pending; no later test should consume it
+  afterEach(() => {
+    window.VELKARO_DEEP_LINK_URL = null
+  })
+
+  it('signs in with the tokens of the query where the link has no fragment', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { email, link } = await freshConfirmationLink('consulta')
+    const queryLink = link.replace('#', '?')
+    const { screens, intake } = intakeRecording()
+    await intake.handleEmailConfirmation(queryLink)
+    expect(screens).toEqual(['login', 'login', 'login', 'diagnostic'])
+    expect(authStore.state.currentUser).toMatchObject({ email })
+  })
+
+  it.each([
+    ['without tokens', 'com.zarirevoro2.app://auth/callback'],
+    ['with tokens the backend refuses', 'com.zarirevoro2.app://auth/callback#access_token=falso&refresh_token=falso&type=signup'],
+  ])('%s and no session ends at login after the 1 s wait, signing nobody in', async (_label, link) => {
+    await getSupabaseClient()!.auth.signOut({ scope: 'local' })
+    const { screens, intake } = intakeRecording()
+    const started = Date.now()
+    await intake.handleEmailConfirmation(link)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
+    expect(screens).toEqual(['login', 'login', 'login', 'login', 'login'])
+    expect(authStore.state.currentUser).toBeNull()
+  })
 })
 
 describe('confirmation link from the native host', () => {
