@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { StaticServer } from '../../local-backend/static'
 import { hasBrowser, launchBrowser, watchErrors } from './browser'
 import { removeBuiltApp, serveBuiltApp } from './builtApp'
+
+const shortcuts = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/manifest.json'), 'utf8')) as { shortcuts: { name: string; url: string }[] }).shortcuts
 
 describe.skipIf(!hasBrowser)('landing page', () => {
   let browser: Browser
@@ -36,6 +40,13 @@ describe.skipIf(!hasBrowser)('landing page', () => {
     await page.waitForURL((url) => url.pathname === '/aplicaciones/velkaro/')
     expect(new URL(page.url()).searchParams.get('modo')).toBe(modo)
     await page.locator(`[data-mode="${mode}"]`).waitFor()
+    await page.close()
+  })
+
+  it.each(shortcuts.map((shortcut) => [shortcut.name, shortcut.url] as const))('shortcut "%s" (%s) opens the usual sign-in screen', async (_name, url) => {
+    const page = await browser.newPage()
+    await page.goto(new URL(url, `${app.url}manifest.json`).href)
+    await page.locator('[data-mode="login"]').waitFor()
     await page.close()
   })
 
