@@ -57,7 +57,12 @@ describe('Button', () => {
     expect(submit.classes()).toEqual(expect.arrayContaining(['w-full', 'bg-blue-600']))
   })
 
-  it.each([['variant', 'warning'], ['size', 'huge']])('rejects %s %j as an invalid property', (prop, value) => {
+  it.each([
+    ['variant', 'warning'],
+    ['variant', 'toString'],
+    ['size', 'huge'],
+    ['size', 'constructor'],
+  ])('rejects %s %j as an invalid property', (prop, value) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     mount(Button, { props: { [prop]: value } })
     expect(warn.mock.calls.some((c) => String(c[0]).includes('Invalid prop'))).toBe(true)
