@@ -76,6 +76,17 @@ describe('isAdminSurfaceEnabled', () => {
     })
     expect(isAdminSurfaceEnabled()).toBe(true)
   })
+
+  it('a failing native check still lets the platform name decide', () => {
+    page('localhost')
+    vi.stubGlobal('Capacitor', {
+      getPlatform: () => 'android',
+      isNativePlatform: () => {
+        throw new Error('bridge down')
+      },
+    })
+    expect(isAdminSurfaceEnabled()).toBe(false)
+  })
 })
 
 describe('administrators e-mail list', () => {

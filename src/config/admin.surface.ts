@@ -23,13 +23,15 @@ export function isAdminSurfaceEnabled(): boolean {
   if (!win) return false
   if (win.__VELKARO_ADMIN_UI__ === true) return true
   if (BUILD_FLAGS.adminUi === true) return true
+  // Each question to the bridge may fail on its own; a failed one is skipped.
   try {
-    const bridge = getBridge()
-    if (bridge) {
-      if (bridge.isNativePlatform()) return false
-      const platform = bridge.getPlatform()
-      if (platform === 'android' || platform === 'ios') return false
-    }
+    if (getBridge()?.isNativePlatform()) return false
+  } catch {
+    // asked again by platform name below
+  }
+  try {
+    const platform = getBridge()?.getPlatform()
+    if (platform === 'android' || platform === 'ios') return false
   } catch {
     // an unreadable bridge leaves the decision to the host name
   }
