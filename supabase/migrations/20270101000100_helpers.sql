@@ -17,5 +17,5 @@ $$;
 comment on function public.es_admin() is
   'True when the caller''s token carries app_metadata.role owner, optimizer or admin.';
 
-revoke all on function public.es_admin() from public;
-grant execute on function public.es_admin() to anon, authenticated, service_role;
+revoke all on function public.es_admin() from public, anon;
+grant execute on function public.es_admin() to authenticated, service_role;

@@ -151,3 +151,7 @@ begin
   end loop;
 end;
 $$;
+
+-- Identity columns draw their ids without rights on the sequences; the API
+-- roles get none.
+revoke all on all sequences in schema public from anon, authenticated;

@@ -54,8 +54,8 @@ $$;
 comment on function public.es_alumno() is
   'True when the caller''s membership row marks a student.';
 
-revoke all on function public.es_alumno() from public;
-grant execute on function public.es_alumno() to anon, authenticated, service_role;
+revoke all on function public.es_alumno() from public, anon;
+grant execute on function public.es_alumno() to authenticated, service_role;
 
 -- A signed-in user may write the two referral columns of the own row, and the
 -- code only while the row has none: the first code credited stays.
@@ -82,6 +82,9 @@ begin
   return new;
 end;
 $$;
+
+-- Runs only as a trigger, which needs no execute right.
+revoke all on function public.guard_user_subscriptions_referral() from public, anon, authenticated;
 
 create trigger user_subscriptions_referral_guard
   before update on public.user_subscriptions

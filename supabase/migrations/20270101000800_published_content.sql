@@ -110,6 +110,8 @@ begin
 end;
 $$;
 
+revoke all on function public.guard_announcement_expiry() from public, anon, authenticated;
+
 create trigger announcements_expiry_guard
   before update on public.announcements
   for each row execute function public.guard_announcement_expiry();

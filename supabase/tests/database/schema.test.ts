@@ -46,6 +46,29 @@ describe('schema', () => {
     expect(rows).toEqual([])
   })
 
+  it('gives visitors who are not signed in no function and no sequence', async () => {
+    const rows = await world().q<{ name: string }>(
+      `select p.oid::regprocedure::text as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and has_function_privilege('anon', p.oid, 'execute')
+       union all
+       select c.relname::text from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'S'
+         and (has_sequence_privilege('anon', c.oid, 'usage') or has_sequence_privilege('authenticated', c.oid, 'usage'))`,
+    )
+    expect(rows).toEqual([])
+  })
+
+  it('lets visitors who are not signed in read the support contact and no other table', async () => {
+    const rows = await world().q<{ relname: string }>(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind in ('r', 'v', 'm')
+         and (has_table_privilege('anon', c.oid, 'select') or has_table_privilege('anon', c.oid, 'insert')
+              or has_table_privilege('anon', c.oid, 'update') or has_table_privilege('anon', c.oid, 'delete')
+              or has_table_privilege('anon', c.oid, 'truncate'))`,
+    )
+    expect(rows).toEqual([{ relname: 'configuracion_contacto' }])
+  })
+
   it.each(PROCEDURES)('lets signed-in users, and only them, call %s', async (signature) => {
     const [row] = await world().q<{ anon: boolean; authenticated: boolean; everyone: boolean }>(
       `select has_function_privilege('anon', $1, 'execute') as anon,
