@@ -74,6 +74,11 @@ describe('create', () => {
     expect(row).toMatchObject({ marca: null, modelo: 'Next 8.12', camino_diagnostico: [], fotos_paths: ['file:///foto1.jpg'] })
     expect(row).not.toHaveProperty('extra')
   })
+
+  it('keeps a zero id and stores false as no value', async () => {
+    const row = await historialesService.create({ pieza_id: 0, categoria_nombre: false } as unknown as HistoryInput)
+    expect(row).toMatchObject({ pieza_id: 0, categoria_nombre: null })
+  })
 })
 
 describe('own rows only', () => {

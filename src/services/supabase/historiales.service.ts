@@ -30,7 +30,7 @@ const TABLE = SUPABASE_TABLES.historiales
 const NO_CLIENT = 'Cliente Supabase no disponible'
 const NO_USER = 'Usuario no autenticado'
 
-/** Columns `create` copies from the caller, each left empty when falsy (an array counts as a value). */
+/** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
   'categoria_id',
   'categoria_nombre',
@@ -60,6 +60,10 @@ export function searchPattern(text: string): string {
   const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')
   const quoted = `%${like}%`.replace(/[\\"]/g, (c) => `\\${c}`)
   return `"${quoted}"`
+}
+
+function valorOVacio(value: unknown): unknown {
+  return value === undefined || value === null || value === '' || value === false ? null : value
 }
 
 function containsLiteral(record: HistoryRecord, needle: string): boolean {
@@ -130,7 +134,7 @@ export class HistorialesService {
     try {
       const { client, userId } = await this.requireUser()
       const row: Record<string, unknown> = { user_id: userId }
-      for (const column of CREATE_COLUMNS) row[column] = record[column] || null
+      for (const column of CREATE_COLUMNS) row[column] = valorOVacio(record[column])
       row.fotos_paths = Array.isArray(record.fotos_paths) ? record.fotos_paths : []
       const { data, error } = await client.from(TABLE).insert(row).select().single()
       if (error) throw error
