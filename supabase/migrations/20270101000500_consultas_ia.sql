@@ -6,7 +6,8 @@ create table public.consultas_ia (
   marca text,
   tipo_carga text,
   modelo text,
-  conversacion jsonb not null default '[]'::jsonb,
+  -- Readers treat anything but an array, no value included, as an empty conversation.
+  conversacion jsonb default '[]'::jsonb,
   asistente_usado text not null default 'gemini',
   estado text not null default 'en_curso',
   created_at timestamptz not null default now(),

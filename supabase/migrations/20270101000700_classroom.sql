@@ -81,7 +81,8 @@ create table public.student_contacts (
   role text,
   description text,
   phone text default '',
-  whatsapp_message text not null default 'Hola, soy {alumno} y necesito ayuda con...',
+  -- Without a template the client falls back to the same default text.
+  whatsapp_message text default 'Hola, soy {alumno} y necesito ayuda con...',
   order_position integer not null default 0,
   is_active boolean not null default true,
   created_by uuid references auth.users (id) on delete set null,
