@@ -5,12 +5,13 @@ import tailwindcss from '@tailwindcss/vite'
 import { serviceWorkerPlugin } from './scripts/build/serviceWorker.ts'
 import { landingPagePlugin } from './scripts/build/landingPage.ts'
 import { referralScriptPlugin } from './scripts/build/referralScript.ts'
+import { iconSubsetPlugin } from './scripts/build/iconSubset.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
+  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {

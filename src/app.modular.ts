@@ -1,6 +1,7 @@
 import { createApp, type Component } from 'vue'
 import AppShell from './AppShell.vue'
 import './styles.css'
+import './shell/iconFont'
 import { isAdminSurfaceEnabled, loadAdminEmailsIfAllowed } from './config/admin.surface'
 import { getSupabaseClient, initializeSupabase } from './services/supabase/client'
 import { authService } from './services/supabase/auth.service'
