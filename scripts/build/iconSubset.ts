@@ -48,6 +48,8 @@ export function iconSubsetPlugin(sources: string[]): Plugin {
   let names: Set<string> | null = null
   return {
     name: 'velkaro-icon-subset',
+    // The dev server serves both halves whole, so icons added while it runs show at once.
+    apply: 'build',
     enforce: 'pre',
     buildStart() {
       names = null
