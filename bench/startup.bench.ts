@@ -49,9 +49,19 @@ async function timeToSignIn(browser: Browser, url: string): Promise<number> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // The page itself notes when the form is inserted; Playwright's polling would round it up.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __signInAt?: number }
+    new MutationObserver((_records, observer) => {
+      if (document.getElementById('login-email')) {
+        w.__signInAt = performance.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto(url, { waitUntil: 'commit' })
   await page.locator('#login-email').waitFor({ state: 'visible' })
-  const ms = await page.evaluate(() => performance.now())
+  const ms = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt)
   await context.close()
   return ms
 }
