@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, launchBrowser } from './browser'
-import { serveStatic, type StaticServer } from '../../local-backend/static'
-import { buildClient } from '../../local-backend/build-client'
-import { startTestBackend, type TestBackend } from '../helpers/backend'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasBrowser } from './browser'
+import { useOwnStack, type OwnStack } from './ownStack'
 
 const PASSWORD = 'clave-segura-1'
 
@@ -45,24 +40,13 @@ function fakeAndroidBridge(): void {
 }
 
 describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', () => {
-  let backend: TestBackend
-  let app: StaticServer
-  let browser: Browser
-  let outDir: string
+  const own = useOwnStack({ autoconfirm: true })
+  let backend: OwnStack['backend']
+  let app: OwnStack['app']
+  let browser: OwnStack['browser']
 
-  beforeAll(async () => {
-    backend = await startTestBackend({ autoconfirm: true })
-    outDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-biometric-'))
-    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir, quiet: true })
-    app = await serveStatic(outDir)
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
-    await backend?.stop()
-    if (outDir) await rm(outDir, { recursive: true, force: true })
+  beforeAll(() => {
+    ;({ backend, app, browser } = own())
   })
 
   async function signInWithPassword(page: Page, email: string): Promise<void> {

@@ -1,32 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { serveStatic, type StaticServer } from '../../local-backend/static'
-import { buildClient } from '../../local-backend/build-client'
-import { startTestBackend, type TestBackend } from '../helpers/backend'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { hasBrowser, watchErrors } from './browser'
+import { useOwnStack, type OwnStack } from './ownStack'
 
 describe.skipIf(!hasBrowser)('application shell in the browser', () => {
-  let backend: TestBackend
-  let app: StaticServer
-  let browser: Browser
-  let outDir: string
+  const own = useOwnStack()
+  let backend: OwnStack['backend']
+  let app: OwnStack['app']
+  let browser: OwnStack['browser']
 
-  beforeAll(async () => {
-    backend = await startTestBackend()
-    outDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-shell-'))
-    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir, quiet: true })
-    app = await serveStatic(outDir)
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await app?.close()
-    await backend?.stop()
-    if (outDir) await rm(outDir, { recursive: true, force: true })
+  beforeAll(() => {
+    ;({ backend, app, browser } = own())
   })
 
   it('a start without a user: loading view, then header, sign-in area and footer, no tab bar', async () => {
