@@ -82,6 +82,23 @@ export function createRunState(): RunState {
     pruebas: [],
     piezas: [],
     problemas: [],
+    ...sinRun(),
+  }
+}
+
+/** The run fields as they stand before a category is picked. */
+function sinRun(): Pick<
+  RunState,
+  | 'diagnosticoActivo'
+  | 'categoriaActual'
+  | 'preguntaActual'
+  | 'pruebaActual'
+  | 'preguntaVerificacionIndex'
+  | 'piezaFinal'
+  | 'problemaFinal'
+  | 'historial'
+> {
+  return {
     diagnosticoActivo: false,
     categoriaActual: null,
     preguntaActual: null,
@@ -335,16 +352,7 @@ export class DiagnosticRunner {
   }
 
   cerrarDiagnostico(): void {
-    Object.assign(this.state, {
-      diagnosticoActivo: false,
-      categoriaActual: null,
-      preguntaActual: null,
-      pruebaActual: null,
-      preguntaVerificacionIndex: 0,
-      piezaFinal: null,
-      problemaFinal: null,
-      historial: [],
-    })
+    Object.assign(this.state, sinRun())
   }
 
   reiniciarDiagnostico(): void {
