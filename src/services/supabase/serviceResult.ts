@@ -1,0 +1,24 @@
+/** An error as the classroom services hand it back: the backend's error or a Spanish refusal. */
+export interface ServiceError {
+  message: string
+  code?: string
+  details?: string | null
+  hint?: string | null
+}
+
+/** What the classroom data services answer instead of raising. */
+export interface ServiceResult<T = undefined> {
+  success: boolean
+  data?: T | null
+  error?: ServiceError | null
+}
+
+/** Turns whatever a failed call gave (backend error, thrown value) into a `ServiceError`. */
+export function toServiceError(error: unknown): ServiceError {
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return error as ServiceError
+  }
+  return { message: String(error) }
+}
+
+export const MISSING_CLIENT = 'Cliente Supabase no disponible'
