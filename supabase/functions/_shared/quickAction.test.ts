@@ -1,34 +1,20 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { completion, startFakeModel, type FakeModel } from '../../../tests/helpers/fakeModel'
 import { MAX_HISTORIAL, MAX_MENSAJE, TEXTOS, createQuickActionHandler } from './quickAction'
 
-interface Seen {
-  authorization: string | undefined
-  body: { model: string; messages: { role: string; content: string }[] }
-}
-
-/** A stand-in for the model's chat-completions endpoint; each test sets what it answers. */
-let answer: (req: IncomingMessage) => { status: number; body: string } = () => ({ status: 200, body: '{}' })
-const seen: Seen[] = []
-let server: Server
+let model: FakeModel
 let modelUrl = ''
+let seen: FakeModel['seen'] = []
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = ''
-    req.on('data', (chunk: Buffer) => (raw += chunk.toString()))
-    req.on('end', () => {
-      seen.push({ authorization: req.headers.authorization, body: JSON.parse(raw) as Seen['body'] })
-      const { status, body } = answer(req)
-      res.writeHead(status, { 'content-type': 'application/json' }).end(body)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  modelUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`
+  model = await startFakeModel()
+  modelUrl = model.url
+  seen = model.seen
 })
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => model.close())
 
 afterEach(() => {
   seen.length = 0
@@ -43,7 +29,6 @@ const settings = (over: Record<string, string | undefined> = {}) => {
 const signedIn = { role: 'authenticated', sub: '4b0c3f5e-0000-4000-8000-000000000001' }
 const call = (body: unknown, claims: Record<string, unknown> = signedIn, read = settings()) =>
   createQuickActionHandler(read)({ body, claims, headers: new Headers() })
-const completion = (content: unknown) => JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] })
 
 describe('who may call', () => {
   it.each([
@@ -79,7 +64,7 @@ describe('input checks', () => {
 
 describe('model answer', () => {
   it('sends the role instructions, the conversation and the question with the key, and maps the reply', async () => {
-    answer = () => ({ status: 200, body: completion('Revisá la **bomba** de desagote.') })
+    model.answer = () => ({ status: 200, body: completion('Revisá la **bomba** de desagote.') })
     const historial = 'ASISTENTE: ¿Cuál es la marca?\n\nUSUARIO: Drean Next 8.12'
     const reply = await call({ mensaje: '  Drean Next 8.12 ', historial, esTecnico: true })
     expect(reply).toEqual({ status: 200, body: { respuesta: 'Revisá la **bomba** de desagote.' } })
@@ -100,7 +85,7 @@ describe('model answer', () => {
     ['false', false, 'dueño de un lavarropas'],
     ['missing', undefined, 'técnico reparador'],
   ])('with esTecnico %s uses the matching instructions and sends a bare question without history', async (_label, esTecnico, expected) => {
-    answer = () => ({ status: 200, body: completion('') })
+    model.answer = () => ({ status: 200, body: completion('') })
     const reply = await call({ mensaje: 'No centrifuga', esTecnico })
     expect(reply).toEqual({ status: 200, body: { respuesta: '' } })
     expect(seen[0]!.body.messages[0]!.content).toContain(expected)
@@ -116,7 +101,7 @@ describe('model failure', () => {
     ['no text in the choices', () => ({ status: 200, body: completion(null) })],
     ['no choices', () => ({ status: 200, body: '{"id":"x"}' })],
   ])('answers the Spanish failure text on %s and never logs the key', async (_label, reply) => {
-    answer = reply
+    model.answer = reply
     const logged = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'warn').mockImplementation(() => {})]
     expect(await call({ mensaje: 'Hola' })).toEqual({ status: 200, body: { error: TEXTOS.modeloFallo } })
     const lines = logged.flatMap((spy) => spy.mock.calls.flat().map(String))
@@ -151,7 +136,7 @@ describe('settings', () => {
 
   it('reads the settings on every request', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    answer = () => ({ status: 200, body: completion('Listo') })
+    model.answer = () => ({ status: 200, body: completion('Listo') })
     const values: Record<string, string | undefined> = { AI_API_URL: modelUrl, AI_MODEL: 'm' }
     const handler = createQuickActionHandler((name) => values[name])
     const request = { body: { mensaje: 'Hola' }, claims: signedIn, headers: new Headers() }

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { useAppBackend } from '../../../tests/helpers/appBackend'
+import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { completion, startFakeModel, type FakeModel } from '../../../tests/helpers/fakeModel'
+import type { FunctionHandler } from '../../../supabase/functions/_shared/quickAction'
+import { asistenteIAService } from './asistenteIA.service'
+import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
+
+const backend = useAppBackend()
+const library = getBackendLibrary()
+const PASSWORD = 'Clave-123456'
+const SETTINGS = ['AI_API_URL', 'AI_API_KEY', 'AI_MODEL'] as const
+const saved = Object.fromEntries(SETTINGS.map((name) => [name, process.env[name]]))
+
+let model: FakeModel
+let email = ''
+
+function configureModel(key: string | undefined): void {
+  process.env.AI_API_URL = model.url
+  process.env.AI_MODEL = 'modelo-local'
+  if (key === undefined) delete process.env.AI_API_KEY
+  else process.env.AI_API_KEY = key
+}
+
+/** Swaps the backend's registered quick-action for one test, to reach reply shapes the real one never sends. */
+function replaceFunction(handler: FunctionHandler): void {
+  const functions = backend().backend.context.functions
+  const original = functions.get('quick-action')!
+  functions.set('quick-action', handler)
+  onTestFinished(() => void functions.set('quick-action', original))
+}
+
+beforeAll(async () => {
+  model = await startFakeModel()
+  email = uniqueEmail('asistente')
+  await backend().createUser({ email, password: PASSWORD })
+  const { error } = await getSupabaseClient()!.auth.signInWithPassword({ email, password: PASSWORD })
+  expect(error).toBeNull()
+})
+
+afterAll(async () => {
+  for (const name of SETTINGS) {
+    if (saved[name] === undefined) delete process.env[name]
+    else process.env[name] = saved[name]
+  }
+  await model.close()
+})
+
+afterEach(() => {
+  model.seen.length = 0
+  setBackendLibrary(library)
+  if (!getSupabaseClient()) resetSupabaseClient()
+  vi.restoreAllMocks()
+})
+
+describe('consultarConContexto against the local backend', () => {
+  it('answers the model reply and sends the message, the history and the role', async () => {
+    configureModel('clave-local')
+    model.answer = () => ({ status: 200, body: completion('¿Qué **modelo** es?') })
+    const historial = 'ASISTENTE: ¿Cuál es la marca?\n\nUSUARIO: Drean'
+    await expect(asistenteIAService.consultarConContexto('Drean', { historial, esTecnico: false })).resolves.toBe('¿Qué **modelo** es?')
+    expect(model.seen).toHaveLength(1)
+    expect(model.seen[0]!.authorization).toBe('Bearer clave-local')
+    expect(model.seen[0]!.body.messages[0]!.content).toContain('no con un técnico')
+    expect(model.seen[0]!.body.messages[1]!.content).toContain(historial)
+  })
+
+  it.each([
+    ['no context', undefined],
+    ['a context without a boolean role', { esTecnico: 'no' as unknown as boolean }],
+  ])('with %s sends esTecnico true and an empty history', async (_label, contexto) => {
+    const bodies: unknown[] = []
+    replaceFunction(async ({ body }) => {
+      bodies.push(body)
+      return { body: { respuesta: 'ok' } }
+    })
+    await expect(asistenteIAService.consultarConContexto('Hola', contexto)).resolves.toBe('ok')
+    expect(bodies).toEqual([{ mensaje: 'Hola', historial: '', esTecnico: true }])
+  })
+
+  it('fails with the server text when no model key is configured', async () => {
+    configureModel(undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(asistenteIAService.consultarConContexto('Hola', { historial: '', esTecnico: true })).rejects.toThrow(
+      'El asistente no está disponible: falta configurar el servicio de IA en el servidor',
+    )
+    expect(model.seen).toHaveLength(0)
+  })
+
+  it('fails with the server text when the model fails', async () => {
+    configureModel('clave-local')
+    model.answer = () => ({ status: 503, body: '{}' })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow('El servicio de IA no respondió. Intentá nuevamente en unos minutos')
+  })
+
+  it.each([
+    ['an error beside a reply', { error: 'Cuota agotada', respuesta: 'ignorada' }, 'Cuota agotada'],
+    ['an empty error', { error: '' }, 'Error al consultar el asistente IA'],
+    ['no body at all', null, 'El asistente no devolvió ninguna respuesta'],
+  ])('fails on %s', async (_label, reply, message) => {
+    replaceFunction(async () => ({ body: reply }))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow(message)
+  })
+
+  it('answers an empty text for a reply without respuesta', async () => {
+    replaceFunction(async () => ({ body: {} }))
+    await expect(asistenteIAService.consultarConContexto('Hola')).resolves.toBe('')
+  })
+
+  it('refuses a caller holding only the public key', async () => {
+    configureModel('clave-local')
+    const anon = backend().anonClient()
+    const { data, error } = await anon.functions.invoke('quick-action', { body: { mensaje: 'Hola', historial: '', esTecnico: true } })
+    expect(data).toBeNull()
+    expect(error).not.toBeNull()
+    expect((error as { context?: Response }).context?.status).toBe(401)
+    expect(model.seen).toHaveLength(0)
+  })
+
+  it('fails with "Cliente Supabase no disponible" without a backend client', async () => {
+    setBackendLibrary(null)
+    resetSupabaseClient()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow('Cliente Supabase no disponible')
+    setBackendLibrary(library)
+    resetSupabaseClient()
+    const { error } = await getSupabaseClient()!.auth.signInWithPassword({ email, password: PASSWORD })
+    expect(error).toBeNull()
+  })
+})
