@@ -30,4 +30,5 @@ export function preload(component: Component | undefined): void {
 export const screenRegistry: Record<string, Component> = {
   'login-screen': lazy(() => import('./auth/LoginScreen.vue')),
   'diagnostic-screen': lazy(() => import('./diagnostic/DiagnosticScreen.vue')),
+  'history-screen': lazy(() => import('./history/HistoryScreen.vue')),
 }
