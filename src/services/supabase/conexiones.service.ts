@@ -1,4 +1,5 @@
-import { readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { readList, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { deleteRows, writeRow } from './knowledgeWrites'
 
 /** Where one answer to a question leads. */
 export interface Conexion {
@@ -8,6 +9,13 @@ export interface Conexion {
   destino_tipo: DestinoTipo | string | null
   destino_id: KnowledgeId | null
   created_at?: string
+}
+
+export interface ConexionInput {
+  preguntaId: KnowledgeId
+  respuesta: string
+  destinoTipo: DestinoTipo | string | null
+  destinoId: KnowledgeId | null
 }
 
 const TABLE = 'conexiones'
@@ -24,6 +32,33 @@ export class ConexionesService {
   async getByPregunta(preguntaId: KnowledgeId): Promise<Conexion[]> {
     return readList<Conexion>(NO_CLIENT, 'conexiones de la pregunta', (client) =>
       client.from(TABLE).select('*').eq('pregunta_id', preguntaId),
+    )
+  }
+
+  /**
+   * Replaces the connection of one question and answer: every earlier one goes,
+   * then the new row is inserted (even when the delete failed).
+   */
+  async createOrUpdate(conexionData: ConexionInput): Promise<Conexion> {
+    const client = requireClient(NO_CLIENT)
+    const { preguntaId, respuesta, destinoTipo, destinoId } = conexionData
+    try {
+      const { error } = await client.from(TABLE).delete().eq('pregunta_id', preguntaId).eq('respuesta', respuesta)
+      if (error) throw error
+    } catch (error) {
+      console.error('❌ Error eliminando conexiones anteriores:', error)
+    }
+    const row = { pregunta_id: preguntaId, respuesta, destino_tipo: destinoTipo, destino_id: destinoId }
+    return writeRow<Conexion>(NO_CLIENT, 'creando conexión', (c) => c.from(TABLE).insert(row).select().single())
+  }
+
+  async delete(id: KnowledgeId): Promise<boolean> {
+    return deleteRows(NO_CLIENT, 'eliminando conexión', (client) => client.from(TABLE).delete().eq('id', id))
+  }
+
+  async deleteByPregunta(preguntaId: KnowledgeId): Promise<boolean> {
+    return deleteRows(NO_CLIENT, 'eliminando conexiones de la pregunta', (client) =>
+      client.from(TABLE).delete().eq('pregunta_id', preguntaId),
     )
   }
 }

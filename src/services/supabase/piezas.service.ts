@@ -1,4 +1,5 @@
 import { readList, type KnowledgeId } from './knowledgeReads'
+import { deleteRows, stamped, writeRow } from './knowledgeWrites'
 
 /** A faulty component: the result of a run. */
 export interface Pieza {
@@ -12,6 +13,15 @@ export interface Pieza {
   is_active: boolean
   created_at?: string
   updated_at?: string | null
+}
+
+export interface PiezaInput {
+  tipo: KnowledgeId | null
+  nombre: string
+  identificador?: string | null
+  pruebas?: string | null
+  descripcion?: string | null
+  problemas?: string | null
 }
 
 const TABLE = 'piezas'
@@ -28,6 +38,28 @@ export class PiezasService {
     return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client) =>
       client.from(TABLE).select('*').eq('tipo_id', tipoId).eq('is_active', true).order('nombre', { ascending: true }),
     )
+  }
+
+  async create(piezaData: PiezaInput): Promise<Pieza> {
+    const row = {
+      tipo_id: piezaData.tipo,
+      nombre: piezaData.nombre,
+      identificador: piezaData.identificador || '',
+      pruebas: piezaData.pruebas || '',
+      descripcion: piezaData.descripcion || '',
+      problemas: piezaData.problemas || '',
+    }
+    return writeRow<Pieza>(NO_CLIENT, 'creando pieza', (client) => client.from(TABLE).insert(row).select().single())
+  }
+
+  async update(id: KnowledgeId, updates: Partial<Pieza>): Promise<Pieza> {
+    return writeRow<Pieza>(NO_CLIENT, 'actualizando pieza', (client) =>
+      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
+    )
+  }
+
+  async delete(id: KnowledgeId): Promise<boolean> {
+    return deleteRows(NO_CLIENT, 'eliminando pieza', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

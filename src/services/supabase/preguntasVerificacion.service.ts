@@ -1,4 +1,6 @@
-import { readList, readOne, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import type { SupabaseClient } from '@supabase/supabase-js'
+import { readList, readOne, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { deleteOrThrow, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
 
 /** Target of one answer inside a test; a missing or empty kind means `siguiente`. */
 export interface ConexionesVerificacion {
@@ -18,6 +20,33 @@ export interface PreguntaVerificacion extends ConexionesVerificacion {
   updated_at?: string | null
 }
 
+/** Where each answer of a new or changed verification question leads. */
+export interface ConexionesVerificacionInput {
+  conexionSiTipo?: DestinoTipo | string | null
+  conexionSiId?: KnowledgeId | null
+  conexionNoTipo?: DestinoTipo | string | null
+  conexionNoId?: KnowledgeId | null
+}
+
+export interface PreguntaVerificacionInput extends ConexionesVerificacionInput {
+  pruebaId: KnowledgeId
+  texto: string
+}
+
+export interface PreguntaVerificacionUpdate extends ConexionesVerificacionInput {
+  texto?: string | null
+  orden?: number | null
+}
+
+const UPDATE_COLUMNS: Record<keyof PreguntaVerificacionUpdate, string> = {
+  texto: 'texto',
+  orden: 'orden',
+  conexionSiTipo: 'conexion_si_tipo',
+  conexionSiId: 'conexion_si_id',
+  conexionNoTipo: 'conexion_no_tipo',
+  conexionNoId: 'conexion_no_id',
+}
+
 const TABLE = 'preguntas_verificacion'
 const NO_CLIENT = 'Cliente no disponible'
 
@@ -33,6 +62,92 @@ export class PreguntasVerificacionService {
     return readOne<PreguntaVerificacion>(NO_CLIENT, 'pregunta de verificación', (client) =>
       client.from(TABLE).select('*').eq('id', id).single(),
     )
+  }
+
+  /** The `orden` after the test's highest one; 0 for its first question or when the read fails. */
+  private async nextOrden(client: SupabaseClient, pruebaId: KnowledgeId): Promise<number> {
+    try {
+      const { data, error } = await client
+        .from(TABLE)
+        .select('orden')
+        .eq('prueba_id', pruebaId)
+        .order('orden', { ascending: false, nullsFirst: false })
+        .limit(1)
+        .single()
+      if (error) return 0
+      const orden = (data as { orden: number | null }).orden
+      return typeof orden === 'number' ? orden + 1 : 0
+    } catch {
+      return 0
+    }
+  }
+
+  /** Appends a question at the end of its test. */
+  async create(preguntaData: PreguntaVerificacionInput): Promise<PreguntaVerificacion> {
+    const client = requireClient(NO_CLIENT)
+    const row = {
+      prueba_id: preguntaData.pruebaId,
+      texto: preguntaData.texto,
+      orden: await this.nextOrden(client, preguntaData.pruebaId),
+      conexion_si_tipo: preguntaData.conexionSiTipo || 'siguiente',
+      conexion_si_id: preguntaData.conexionSiId || null,
+      conexion_no_tipo: preguntaData.conexionNoTipo || 'siguiente',
+      conexion_no_id: preguntaData.conexionNoId || null,
+    }
+    return writeRow<PreguntaVerificacion>(NO_CLIENT, 'creando pregunta de verificación', (c) =>
+      c.from(TABLE).insert(row).select().single(),
+    )
+  }
+
+  async update(id: KnowledgeId, updates: PreguntaVerificacionUpdate): Promise<PreguntaVerificacion> {
+    const row = stamped(mappedColumns(updates, UPDATE_COLUMNS))
+    return writeRow<PreguntaVerificacion>(NO_CLIENT, 'actualizando pregunta de verificación', (client) =>
+      client.from(TABLE).update(row).eq('id', id).select().single(),
+    )
+  }
+
+  /** Sets where one answer leads; no kind means the next question, with no target. */
+  async updateConexion(
+    id: KnowledgeId,
+    respuesta: string,
+    destinoTipo?: DestinoTipo | string | null,
+    destinoId?: KnowledgeId | null,
+  ): Promise<PreguntaVerificacion> {
+    const tipo = destinoTipo || 'siguiente'
+    const destino = destinoId || null
+    return this.update(
+      id,
+      respuesta === 'SI' ? { conexionSiTipo: tipo, conexionSiId: destino } : { conexionNoTipo: tipo, conexionNoId: destino },
+    )
+  }
+
+  async delete(id: KnowledgeId): Promise<true> {
+    return deleteOrThrow(NO_CLIENT, 'eliminando pregunta de verificación', (client) => client.from(TABLE).delete().eq('id', id))
+  }
+
+  async deleteByPruebaId(pruebaId: KnowledgeId): Promise<true> {
+    return deleteOrThrow(NO_CLIENT, 'eliminando preguntas de verificación de la prueba', (client) =>
+      client.from(TABLE).delete().eq('prueba_id', pruebaId),
+    )
+  }
+
+  /**
+   * Renumbers the listed questions from 0 in list order, all at once. A failed
+   * row is only logged; rows missing from the list keep their `orden`.
+   */
+  async reordenar(_pruebaId: KnowledgeId, nuevosOrdenes: KnowledgeId[]): Promise<true> {
+    const client = requireClient(NO_CLIENT)
+    const updatedAt = nowIso()
+    const outcomes = await Promise.allSettled(
+      nuevosOrdenes.map(async (id, orden) => {
+        const { error } = await client.from(TABLE).update({ orden, updated_at: updatedAt }).eq('id', id)
+        if (error) throw error
+      }),
+    )
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') console.error('❌ Error reordenando pregunta de verificación:', outcome.reason)
+    }
+    return true
   }
 }
 

@@ -1,4 +1,5 @@
 import { readList, readOneOrThrow, type KnowledgeId } from './knowledgeReads'
+import { deleteRows, stamped, writeRow } from './knowledgeWrites'
 
 /** A general cause: the other result of a run. */
 export interface Problema {
@@ -8,6 +9,11 @@ export interface Problema {
   is_active: boolean
   created_at?: string
   updated_at?: string | null
+}
+
+export interface ProblemaInput {
+  nombre: string
+  descripcion?: string | null
 }
 
 const TABLE = 'problemas'
@@ -28,6 +34,21 @@ export class ProblemasService {
       console.error('❌ Error obteniendo problema:', error)
       throw error
     }
+  }
+
+  async create(problemaData: ProblemaInput): Promise<Problema> {
+    const row = { nombre: problemaData.nombre, descripcion: problemaData.descripcion || '' }
+    return writeRow<Problema>(NO_CLIENT, 'creando problema', (client) => client.from(TABLE).insert(row).select().single())
+  }
+
+  async update(id: KnowledgeId, updates: Partial<Problema>): Promise<Problema> {
+    return writeRow<Problema>(NO_CLIENT, 'actualizando problema', (client) =>
+      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
+    )
+  }
+
+  async delete(id: KnowledgeId): Promise<boolean> {
+    return deleteRows(NO_CLIENT, 'eliminando problema', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,7 +1,9 @@
-import { readOne, readList, type KnowledgeId } from './knowledgeReads'
+import { readOne, readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { deleteRows, mappedColumns, stamped, writeRow } from './knowledgeWrites'
 import {
   preguntasVerificacionService,
   type ConexionesVerificacion,
+  type ConexionesVerificacionInput,
   type PreguntaVerificacion,
 } from './preguntasVerificacion.service'
 
@@ -21,6 +23,33 @@ export interface Prueba extends ConexionesVerificacion {
   is_active: boolean
   created_at?: string
   updated_at?: string | null
+}
+
+/** A test's fields as the administration side writes them. */
+export interface PruebaInput extends ConexionesVerificacionInput {
+  nombre?: string | null
+  descripcion?: string | null
+  pasos?: string | null
+  rangoEsperado?: string | null
+  herramientas?: string | null
+  precauciones?: string | null
+  preguntaVerificacion?: string | null
+  preguntasVerificacion?: unknown[] | string | null
+}
+
+const COLUMNS: Record<keyof PruebaInput, string> = {
+  nombre: 'nombre',
+  descripcion: 'descripcion',
+  pasos: 'pasos',
+  rangoEsperado: 'rango_esperado',
+  herramientas: 'herramientas',
+  precauciones: 'precauciones',
+  preguntaVerificacion: 'pregunta_verificacion',
+  preguntasVerificacion: 'preguntas_verificacion',
+  conexionSiTipo: 'conexion_si_tipo',
+  conexionSiId: 'conexion_si_id',
+  conexionNoTipo: 'conexion_no_tipo',
+  conexionNoId: 'conexion_no_id',
 }
 
 const TABLE = 'pruebas'
@@ -73,6 +102,66 @@ export class PruebasService {
       prueba.preguntas_verificacion = parseLegacyText(prueba.preguntas_verificacion)
     }
     return prueba
+  }
+
+  async create(pruebaData: PruebaInput): Promise<Prueba> {
+    const row = {
+      nombre: pruebaData.nombre,
+      descripcion: pruebaData.descripcion || '',
+      pasos: pruebaData.pasos || '',
+      rango_esperado: pruebaData.rangoEsperado || '',
+      herramientas: pruebaData.herramientas || '',
+      precauciones: pruebaData.precauciones || '',
+      pregunta_verificacion: pruebaData.preguntaVerificacion || '',
+      preguntas_verificacion: pruebaData.preguntasVerificacion || [],
+      conexion_si_tipo: pruebaData.conexionSiTipo || null,
+      conexion_si_id: pruebaData.conexionSiId || null,
+      conexion_no_tipo: pruebaData.conexionNoTipo || null,
+      conexion_no_id: pruebaData.conexionNoId || null,
+    }
+    return writeRow<Prueba>(NO_CLIENT, 'creando prueba', (client) => client.from(TABLE).insert(row).select().single())
+  }
+
+  /** Writes only the fields present in `updates`, stamped. */
+  async update(id: KnowledgeId, updates: PruebaInput): Promise<Prueba> {
+    const row = stamped(mappedColumns(updates, COLUMNS))
+    return writeRow<Prueba>(NO_CLIENT, 'actualizando prueba', (client) => client.from(TABLE).update(row).eq('id', id).select().single())
+  }
+
+  /** Deletes the test alone; its verification questions are the backend's concern. */
+  async delete(id: KnowledgeId): Promise<boolean> {
+    return deleteRows(NO_CLIENT, 'eliminando prueba', (client) => client.from(TABLE).delete().eq('id', id))
+  }
+
+  /** @deprecated Use `preguntasVerificacionService.create`. */
+  async agregarPreguntaVerificacion(
+    pruebaId: KnowledgeId,
+    pregunta: { texto: string } & ConexionesVerificacionInput,
+  ): Promise<PreguntaVerificacion> {
+    return preguntasVerificacionService.create({
+      pruebaId,
+      texto: pregunta.texto,
+      conexionSiTipo: pregunta.conexionSiTipo,
+      conexionSiId: pregunta.conexionSiId,
+      conexionNoTipo: pregunta.conexionNoTipo,
+      conexionNoId: pregunta.conexionNoId,
+    })
+  }
+
+  /** @deprecated Use `preguntasVerificacionService.delete`. */
+  async eliminarPreguntaVerificacion(_pruebaId: KnowledgeId, preguntaId: KnowledgeId): Promise<true> {
+    return preguntasVerificacionService.delete(preguntaId)
+  }
+
+  /** @deprecated Use `preguntasVerificacionService.updateConexion`. */
+  async actualizarConexionPreguntaVerificacion(
+    _pruebaId: KnowledgeId,
+    preguntaId: KnowledgeId,
+    respuesta: string,
+    destinoTipo?: DestinoTipo | string | null,
+    destinoId?: KnowledgeId | null,
+  ): Promise<PreguntaVerificacion> {
+    return preguntasVerificacionService.updateConexion(preguntaId, respuesta, destinoTipo, destinoId)
   }
 }
 
