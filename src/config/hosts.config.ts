@@ -8,6 +8,18 @@ export const HOSTS_CONFIG = {
   makerWebHost: 'zarirevoro.com',
   /** Overrides the backend host domain worked out from the endpoint; empty = work it out. */
   backendHostDomain: '',
+  /** The video service: main host, short-link host and the host of its thumbnails. */
+  videoHost: 'youtube.com',
+  videoShortHost: 'youtu.be',
+  videoThumbnailHost: 'img.youtube.com',
+  /** File-sharing and document services whose pages refuse to be embedded. */
+  googleDriveHost: 'drive.google.com',
+  googleDocsHost: 'docs.google.com',
+  dropboxHost: 'dropbox.com',
+  oneDriveHost: 'onedrive.live.com',
+  sharePointHost: 'sharepoint.com',
+  boxHost: 'box.com',
+  iCloudHost: 'icloud.com',
 }
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/

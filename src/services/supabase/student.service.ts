@@ -1,3 +1,4 @@
+import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
 
 /** Whether the signed-in user is a student. */
@@ -6,7 +7,69 @@ export interface StudentStatusResult {
   isStudent: boolean
 }
 
+/** One membership row as the student list shows it. */
+export interface StudentRow {
+  user_id: string
+  usuario_email: string | null
+  usuario_nombre: string | null
+  is_student: boolean
+  created_at: string
+}
+
+export type StudentOpResult<K extends string, T> = ({ success: true } & Record<K, T>) | { success: false; error: string }
+
+const NO_CLIENT = 'Cliente Supabase no disponible'
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message ? message : fallback
+}
+
 export class StudentService {
+  /** Users an administrator may mark as students; an empty text sends no search term. */
+  async searchUsers(searchTerm = ''): Promise<StudentOpResult<'users', unknown[]>> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { data, error } = await client.rpc('search_users_for_student_management', { search_term: searchTerm || null })
+      if (error) return { success: false, error: messageOf(error, 'Error al buscar usuarios') }
+      return { success: true, users: (data as unknown[] | null) ?? [] }
+    } catch (error) {
+      console.error('❌ Error buscando usuarios:', error)
+      return { success: false, error: messageOf(error, 'Error al buscar usuarios') }
+    }
+  }
+
+  async updateStudentStatus(userId: string, isStudent: boolean): Promise<StudentOpResult<'user', unknown>> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { data, error } = await client.rpc('update_student_status', { target_user_id: userId, new_student_status: isStudent })
+      if (error) return { success: false, error: messageOf(error, 'Error al actualizar estado de alumno') }
+      return { success: true, user: data }
+    } catch (error) {
+      console.error('❌ Error actualizando estado de alumno:', error)
+      return { success: false, error: messageOf(error, 'Error al actualizar estado de alumno') }
+    }
+  }
+
+  async getAllStudents(): Promise<StudentOpResult<'students', StudentRow[]>> {
+    const client = getSupabaseClient()
+    if (!client) return { success: false, error: NO_CLIENT }
+    try {
+      const { data, error } = await client
+        .from(SUPABASE_TABLES.user_subscriptions)
+        .select('user_id, usuario_email, usuario_nombre, is_student, created_at')
+        .eq('is_student', true)
+        .order('usuario_nombre', { ascending: true })
+      if (error) return { success: false, error: messageOf(error, 'Error al obtener alumnos') }
+      return { success: true, students: (data as StudentRow[] | null) ?? [] }
+    } catch (error) {
+      console.error('❌ Error obteniendo alumnos:', error)
+      return { success: false, error: messageOf(error, 'Error al obtener alumnos') }
+    }
+  }
+
   /**
    * Reads the membership flag of the backend's current user. Never raises:
    * any failure (a missing row included) answers "no student".

@@ -1,0 +1,53 @@
+/** The classroom counts its days in Buenos Aires, wherever the device is. */
+export const TZ_AR = 'America/Argentina/Buenos_Aires'
+
+const DAY_MS = 86_400_000
+
+const keyFormat = new Intl.DateTimeFormat('en-CA', { timeZone: TZ_AR, year: 'numeric', month: '2-digit', day: '2-digit' })
+
+/** The membership columns the classroom day is anchored on. */
+export interface ClassroomAnchorRow {
+  trial_start_date?: string | null
+  subscription_start_date?: string | null
+  created_at?: string | null
+}
+
+function toInstant(value: string | Date | null | undefined): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
+  if (typeof value !== 'string' || value.trim() === '') return null
+  // ISO 8601 as the platform reads it: a date alone is UTC midnight, a date-time without offset is local time.
+  const instant = new Date(value.trim())
+  return Number.isNaN(instant.getTime()) ? null : instant
+}
+
+/** The calendar date (YYYY-MM-DD) of an instant in Buenos Aires, or null when it is not a valid time. */
+export function dateKeyInBuenosAires(isoOrDate: string | Date | null | undefined): string | null {
+  const instant = toInstant(isoOrDate)
+  if (!instant) return null
+  const parts = Object.fromEntries(keyFormat.formatToParts(instant).map((p) => [p.type, p.value]))
+  if (!parts.year || !parts.month || !parts.day) return null
+  return `${parts.year.padStart(4, '0')}-${parts.month}-${parts.day}`
+}
+
+function utcMidnightOfKey(key: string): number {
+  const [year, month, day] = key.split('-').map(Number)
+  return Date.UTC(year, month - 1, day)
+}
+
+/** Day 1 is the anchor's own date in Buenos Aires; an unreadable or future anchor gives day 1. */
+export function classroomDayNumberFromAnchor(anchorIso: string | Date | null | undefined, now: Date = new Date()): number {
+  const anchorKey = dateKeyInBuenosAires(anchorIso)
+  const todayKey = dateKeyInBuenosAires(now)
+  if (!anchorKey || !todayKey) return 1
+  const days = Math.floor((utcMidnightOfKey(todayKey) - utcMidnightOfKey(anchorKey)) / DAY_MS) + 1
+  return Number.isFinite(days) ? Math.max(1, days) : 1
+}
+
+/** The first start date the row holds: trial, then subscription, then the row's creation. */
+export function classroomAnchorFromSubscription(row: ClassroomAnchorRow | null | undefined): string | null {
+  if (!row) return null
+  for (const value of [row.trial_start_date, row.subscription_start_date, row.created_at]) {
+    if (typeof value === 'string' && value !== '') return value
+  }
+  return null
+}
