@@ -30,5 +30,6 @@ export function preload(component: Component | undefined): void {
 export const screenRegistry: Record<string, Component> = {
   'login-screen': lazy(() => import('./auth/LoginScreen.vue')),
   'diagnostic-screen': lazy(() => import('./diagnostic/DiagnosticScreen.vue')),
+  'asistente-ia-screen': lazy(() => import('./assistant/AsistenteIAScreen.vue')),
   'history-screen': lazy(() => import('./history/HistoryScreen.vue')),
 }
