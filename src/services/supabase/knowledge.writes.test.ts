@@ -34,6 +34,8 @@ const newPrueba = async (nombre = 'Prueba de escritura') =>
 const newPregunta = async () =>
   Number((await backend().sql<{ id: number }>(`insert into public.preguntas (categoria_id, texto) values ('lavado', '¿Escribe?') returning id`))[0].id)
 
+const asRow = (written: Promise<object>) => written as Promise<unknown> as Promise<Row>
+
 /** Times as ISO texts are compared as instants. */
 const instant = (value: unknown) => (value instanceof Date ? value : new Date(String(value))).getTime()
 
@@ -55,19 +57,19 @@ describe('creates', () => {
   it.each<[string, () => Promise<Row>, string, Row]>([
     [
       'a question with only its category and text',
-      () => preguntasService.create({ categoriaId: 'lavado', texto: '¿Hace ruido?' }) as Promise<Row>,
+      () => asRow(preguntasService.create({ categoriaId: 'lavado', texto: '¿Hace ruido?' })),
       'preguntas',
       { categoria_id: 'lavado', texto: '¿Hace ruido?', orden: 0, es_inicial: false, is_active: true },
     ],
     [
       'a question with its order and start mark',
-      () => preguntasService.create({ categoriaId: 'lavado', texto: '¿Gira?', orden: 4, esInicial: true }) as Promise<Row>,
+      () => asRow(preguntasService.create({ categoriaId: 'lavado', texto: '¿Gira?', orden: 4, esInicial: true })),
       'preguntas',
       { orden: 4, es_inicial: true },
     ],
     [
       'a test with only a name',
-      () => pruebasService.create({ nombre: 'Prueba mínima' }) as Promise<Row>,
+      () => asRow(pruebasService.create({ nombre: 'Prueba mínima' })),
       'pruebas',
       {
         nombre: 'Prueba mínima', descripcion: '', pasos: '', rango_esperado: '', herramientas: '', precauciones: '',
@@ -78,12 +80,12 @@ describe('creates', () => {
     [
       'a test with every field mapped to its column',
       () =>
-        pruebasService.create({
+        asRow(pruebasService.create({
           nombre: 'Prueba completa', descripcion: 'Mide', pasos: '1. Desenchufá\n2. Medí', rangoEsperado: '20 a 40 Ω',
           herramientas: 'Multímetro', precauciones: 'Sin tensión', preguntaVerificacion: '¿Marca?',
           preguntasVerificacion: [{ texto: '¿Legacy?' }], conexionSiTipo: 'pieza', conexionSiId: 3001,
           conexionNoTipo: 'problema', conexionNoId: 4001,
-        }) as Promise<Row>,
+        })),
       'pruebas',
       {
         pasos: '1. Desenchufá\n2. Medí', rango_esperado: '20 a 40 Ω', pregunta_verificacion: '¿Marca?',
@@ -93,25 +95,25 @@ describe('creates', () => {
     ],
     [
       'a part with its type under tipo_id and empty texts',
-      () => piezasService.create({ tipo: 3, nombre: 'Placa' }) as Promise<Row>,
+      () => asRow(piezasService.create({ tipo: 3, nombre: 'Placa' })),
       'piezas',
       { tipo_id: 3, nombre: 'Placa', identificador: '', pruebas: '', descripcion: '', problemas: '', is_active: true },
     ],
     [
       'a part type with only a name',
-      () => tiposPiezasService.create({ nombre: 'Sensores' }) as Promise<Row>,
+      () => asRow(tiposPiezasService.create({ nombre: 'Sensores' })),
       'tipos_piezas',
       { nombre: 'Sensores', descripcion: '', icono: 'fas fa-cog', orden: 0, is_active: true },
     ],
     [
       'a part type whose empty values take the defaults',
-      () => tiposPiezasService.create({ nombre: 'Motores', descripcion: '', icono: '', orden: 0 }) as Promise<Row>,
+      () => asRow(tiposPiezasService.create({ nombre: 'Motores', descripcion: '', icono: '', orden: 0 })),
       'tipos_piezas',
       { icono: 'fas fa-cog', orden: 0 },
     ],
     [
       'a problem with only a name',
-      () => problemasService.create({ nombre: 'Uso incorrecto' }) as Promise<Row>,
+      () => asRow(problemasService.create({ nombre: 'Uso incorrecto' })),
       'problemas',
       { nombre: 'Uso incorrecto', descripcion: '', is_active: true },
     ],
@@ -158,10 +160,10 @@ describe('updates', () => {
   })
 
   it.each<[string, string, (id: number) => Promise<Row>, Row]>([
-    ['question', 'preguntas', (id) => preguntasService.update(id, { texto: '¿Pierde?', updated_at: '2001-01-01T00:00:00Z' }) as Promise<Row>, { texto: '¿Pierde?' }],
-    ['part', 'piezas', (id) => piezasService.update(id, { nombre: 'Bomba nueva', updated_at: '2001-01-01T00:00:00Z' }) as Promise<Row>, { nombre: 'Bomba nueva' }],
-    ['part type', 'tipos_piezas', (id) => tiposPiezasService.update(id, { orden: 12, updated_at: '2001-01-01T00:00:00Z' }) as Promise<Row>, { orden: 12 }],
-    ['problem', 'problemas', (id) => problemasService.update(id, { is_active: false, updated_at: '2001-01-01T00:00:00Z' }) as Promise<Row>, { is_active: false }],
+    ['question', 'preguntas', (id) => asRow(preguntasService.update(id, { texto: '¿Pierde?', updated_at: '2001-01-01T00:00:00Z' })), { texto: '¿Pierde?' }],
+    ['part', 'piezas', (id) => asRow(piezasService.update(id, { nombre: 'Bomba nueva', updated_at: '2001-01-01T00:00:00Z' })), { nombre: 'Bomba nueva' }],
+    ['part type', 'tipos_piezas', (id) => asRow(tiposPiezasService.update(id, { orden: 12, updated_at: '2001-01-01T00:00:00Z' })), { orden: 12 }],
+    ['problem', 'problemas', (id) => asRow(problemasService.update(id, { is_active: false, updated_at: '2001-01-01T00:00:00Z' })), { is_active: false }],
   ])('a %s writes the given columns stamped with the current time, not the given one', async (_kind, table, update, expected) => {
     const [{ id }] = await backend().sql<{ id: number }>(`select id from public.${table} order by id limit 1`)
     const before = Date.now()
