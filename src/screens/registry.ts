@@ -32,4 +32,6 @@ export const screenRegistry: Record<string, Component> = {
   'diagnostic-screen': lazy(() => import('./diagnostic/DiagnosticScreen.vue')),
   'asistente-ia-screen': lazy(() => import('./assistant/AsistenteIAScreen.vue')),
   'history-screen': lazy(() => import('./history/HistoryScreen.vue')),
+  'student-dashboard': lazy(() => import('./student/StudentDashboard.vue')),
+  'notes-screen': lazy(() => import('./student/NotesScreen.vue')),
 }
