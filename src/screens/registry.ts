@@ -32,6 +32,9 @@ export const screenRegistry: Record<string, Component> = {
   'diagnostic-screen': lazy(() => import('./diagnostic/DiagnosticScreen.vue')),
   'asistente-ia-screen': lazy(() => import('./assistant/AsistenteIAScreen.vue')),
   'history-screen': lazy(() => import('./history/HistoryScreen.vue')),
+  'ayuda-screen': lazy(() => import('./ayuda/AyudaScreen.vue')),
+  'announcement-modal': lazy(() => import('../components/ui/AnnouncementModal.vue')),
+  'apps-menu': lazy(() => import('../components/apps/AppsMenu.vue')),
   'student-dashboard': lazy(() => import('./student/StudentDashboard.vue')),
   'notes-screen': lazy(() => import('./student/NotesScreen.vue')),
 }

@@ -27,6 +27,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The whole suite shares one backend from one address: limits across addresses would throttle it.
   const backend = await startLocalBackend({ dataDir, autoconfirm: false, sharedRateLimits: false, quiet: true })
   try {
+    // The seeded announcement would cover the first screen of every journey; its own journey runs on a backend of its own.
+    await backend.db.exec('update public.announcements set is_active = false')
     if (!process.env.E2E_DIST) await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir, quiet: true })
     const appUrl = await backend.serveApp(appDir)
     project.provide('appUrl', appUrl)

@@ -17,13 +17,16 @@ export interface OwnStack {
 /**
  * A backend, a client built for it and a browser of the file's own, for
  * journeys that need backend settings the shared suite backend does not have
- * (auto-confirm) or direct access to its database. Valid from beforeAll on.
+ * (auto-confirm) or direct access to its database. Announcements are
+ * switched off unless `announcements` asks for them. Valid from beforeAll on.
  */
-export function useOwnStack(opts: { autoconfirm?: boolean } = {}): () => OwnStack {
+export function useOwnStack(opts: { autoconfirm?: boolean; announcements?: boolean } = {}): () => OwnStack {
   let stack: OwnStack | null = null
   let outDir = ''
   beforeAll(async () => {
-    const backend = await startTestBackend(opts)
+    const backend = await startTestBackend({ autoconfirm: opts.autoconfirm })
+    // The seeded announcement would cover the first screen of journeys about something else.
+    if (!opts.announcements) await backend.sql('update public.announcements set is_active = false')
     outDir = await mkdtemp(join(tmpdir(), 'velkaro-e2e-'))
     await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir, quiet: true })
     stack = { backend, app: await serveStatic(outDir), browser: await launchBrowser() }

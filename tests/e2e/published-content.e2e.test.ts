@@ -1,0 +1,80 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { hasBrowser, watchErrors } from './browser'
+import { useOwnStack, type OwnStack } from './ownStack'
+
+const PASSWORD = 'clave-segura-1'
+const BIENVENIDA = '¡Bienvenido a Velkaro Pro!'
+
+describe.skipIf(!hasBrowser)('announcements, help and associated apps in the browser', () => {
+  const own = useOwnStack({ announcements: true })
+  let stack: OwnStack
+
+  beforeAll(() => {
+    stack = own()
+  })
+
+  it('a technician sees the seeded announcement once, reads the help, follows an entry and reaches the assistant', async () => {
+    const { backend, app, browser } = stack
+    const user = await backend.createUser({ email: `ayuda-${Date.now()}@velkaro.test`, password: PASSWORD, name: 'Técnica Ayuda' })
+    await backend.sql(
+      "insert into public.ayuda_entradas (titulo, descripcion, link, orden) values ('Guía del curso', 'Abre la guía en el sitio.', '  ejemplo.test/guia  ', 0)",
+    )
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    await context.route('https://ejemplo.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Guía</p>' }))
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+
+    await page.goto(app.url)
+    await page.locator('#login-email').fill(user.email)
+    await page.locator('#login-password').fill(PASSWORD)
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+    await page.getByTestId('tab-bar').waitFor()
+
+    const card = page.getByTestId('announcement-card')
+    await card.waitFor()
+    await expect(card.getByRole('heading').innerText()).resolves.toBe(BIENVENIDA)
+    await expect(page.locator('#announcement-modal-styles').count()).resolves.toBe(1)
+    await card.getByRole('button', { name: 'Entendido' }).click()
+    await card.waitFor({ state: 'detached' })
+
+    await page.getByTestId('apps-menu-button').click()
+    const rows = page.getByTestId('apps-row')
+    await rows.first().waitFor()
+    await expect(rows.allInnerTexts()).resolves.toEqual(['Calculadora técnica (ejemplo)', 'Agenda de servicios (ejemplo)'])
+    await page.getByRole('heading', { name: 'Velkaro Pro' }).click()
+    await page.getByTestId('apps-panel').waitFor({ state: 'detached' })
+
+    await page.locator('[data-tab="ayuda"]').click()
+    const entries = page.getByTestId('ayuda-entrada')
+    await entries.first().waitFor()
+    await expect(entries.locator('h3').allInnerTexts()).resolves.toEqual([
+      'Guía del curso',
+      'Cómo hacer un diagnóstico',
+      'Guardar y editar el historial',
+      'Seguridad al medir',
+      'Consultá al asistente',
+    ])
+    await expect(entries.nth(1).innerText()).resolves.toContain('Información únicamente')
+
+    const [popup] = await Promise.all([page.waitForEvent('popup'), entries.first().click()])
+    await popup.waitForLoadState()
+    expect(popup.url()).toBe('https://ejemplo.test/guia')
+    await expect(popup.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).resolves.toEqual({
+      opener: null,
+      referrer: '',
+    })
+    await popup.close()
+
+    await page.getByRole('button', { name: 'Ir al Asistente' }).click()
+    await page.getByTestId('ayuda-screen').waitFor({ state: 'detached' })
+    await page.locator('.asistente-ia-screen, asistente-ia-screen').first().waitFor({ state: 'attached' })
+    // The assistant is no tab: none is marked, and the diagnosis is not what shows.
+    await expect(page.locator('[data-tab].border-blue-600').count()).resolves.toBe(0)
+    await expect(page.getByText('Selecciona un Problema').count()).resolves.toBe(0)
+
+    await page.waitForTimeout(1000)
+    await expect(page.getByTestId('announcement-card').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
