@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { dialogs } from '../../platform/dialogs'
 import { deviceStorage, runStorage } from '../../platform/storage'
 import { textExport } from '../../platform/textExport'
@@ -10,8 +10,8 @@ const NOTES = 'student_notes'
 const PREFILL = 'student_notes_material_prefill'
 
 let wrapper: VueWrapper | null = null
-let alert: ReturnType<typeof vi.spyOn>
-let confirm: ReturnType<typeof vi.spyOn>
+let alert: MockInstance<typeof dialogs.alert>
+let confirm: MockInstance<typeof dialogs.confirm>
 const io = {
   writeClipboard: vi.fn(),
   copyWithCommand: vi.fn(),
