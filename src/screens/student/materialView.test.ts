@@ -9,6 +9,7 @@ import {
   noteTitleForMaterial,
   relativeMaterialDate,
   releaseDayOf,
+  safeWebUrl,
   sortMaterials,
   viewerBodyFor,
 } from './materialView'
@@ -121,5 +122,19 @@ describe('texts', () => {
     expect(['video', 'pdf', 'imagen', 'grabacion', 'recomendado', 'otro'].map(getTypeName)).toEqual(['Video', 'PDF', 'Imagen', 'Reunión', 'Recomendado', 'otro'])
     expect(noteTitleForMaterial({ type: 'grabacion', title: 'Clase' })).toBe('Reunión · Clase')
     expect(noteTitleForMaterial({ type: 'pdf', title: 'x'.repeat(150) })).toHaveLength(100)
+  })
+})
+
+describe('addresses the viewer hands to the page', () => {
+  it.each([
+    ['https://e.com/a.pdf', 'https://e.com/a.pdf'],
+    [' HTTP://e.com/v ', 'HTTP://e.com/v'],
+    ['javascript:alert(1)', 'about:blank'],
+    ['JavaScript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>1</script>', 'about:blank'],
+    ['', 'about:blank'],
+    ['media/relativo.mp4', 'about:blank'],
+  ])('%j becomes %j', (url, safe) => {
+    expect(safeWebUrl(url)).toBe(safe)
   })
 })

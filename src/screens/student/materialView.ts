@@ -139,3 +139,10 @@ export function viewerBodyFor(material: Pick<StudentMaterial, 'type' | 'url'>): 
 export function noteTitleForMaterial(material: Pick<StudentMaterial, 'type' | 'title'>): string {
   return `${getTypeName(material.type)} · ${material.title ?? ''}`.slice(0, 100)
 }
+
+/** Only web addresses reach a frame, an image or a link; anything else (javascript:, data:) opens a blank page. */
+export function safeWebUrl(url: string): string {
+  if (!URL.canParse(url.trim())) return 'about:blank'
+  const { protocol } = new URL(url.trim())
+  return protocol === 'https:' || protocol === 'http:' ? url.trim() : 'about:blank'
+}
