@@ -37,4 +37,7 @@ export const screenRegistry: Record<string, Component> = {
   'apps-menu': lazy(() => import('../components/apps/AppsMenu.vue')),
   'student-dashboard': lazy(() => import('./student/StudentDashboard.vue')),
   'notes-screen': lazy(() => import('./student/NotesScreen.vue')),
+  'notification-bell': lazy(() => import('../components/notifications/NotificationBell.vue')),
+  'events-dropdown': lazy(() => import('../components/events/EventsDropdown.vue')),
+  'contacts-dropdown': lazy(() => import('../components/contacts/ContactsDropdown.vue')),
 }
