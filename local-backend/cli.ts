@@ -12,7 +12,7 @@ const USAGE = `Uso: npm start -- [opciones]
   --mail-port N      puerto del buzón (LOCAL_BACKEND_MAIL_PORT; 54324)
   --reset            borra la carpeta de datos antes de empezar
   --autoconfirm      las cuentas nuevas no necesitan confirmar el e-mail
-  --promote EMAIL    da a esa cuenta el rol de administrador (app_metadata.role = owner)
+  --promote EMAIL    da a esa cuenta el rol de administrador (role = owner en app_metadata y user_metadata)
   --quiet            sin registro de pedidos
 Contraseñas de las cuentas de demostración: LOCAL_BACKEND_DEMO_TECNICO_PASSWORD,
 LOCAL_BACKEND_DEMO_ALUMNO_PASSWORD, LOCAL_BACKEND_DEMO_ADMIN_PASSWORD.`
@@ -104,7 +104,7 @@ try {
   await ensureDemoUsers(backend.db, demos)
   if (values.promote) {
     const done = await promote(backend.db, values.promote)
-    console.log(done ? `${values.promote} ahora es administrador (app_metadata.role = owner).` : `No existe el usuario ${values.promote}.`)
+    console.log(done ? `${values.promote} ahora es administrador (role = owner).` : `No existe el usuario ${values.promote}.`)
   }
 
   const appDir = join(dataDir, 'app')

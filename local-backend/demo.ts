@@ -43,7 +43,8 @@ export async function ensureDemoUsers(db: Database, list: DemoUser[]): Promise<v
       const user = await users.create(t, {
         email: demo.email,
         password: demo.password,
-        userMetadata: { name, full_name: name },
+        // The client shows the role it reads from the account metadata; the row rules trust app_metadata only.
+        userMetadata: demo.role === 'administrador' ? { name, full_name: name, role: 'owner' } : { name, full_name: name },
         appMetadata: demo.role === 'administrador' ? { role: 'owner' } : {},
         confirmed: true,
       })
@@ -52,12 +53,13 @@ export async function ensureDemoUsers(db: Database, list: DemoUser[]): Promise<v
   })
 }
 
-/** Gives a user the administrator role of the row rules; false when no such user exists. */
+/** Gives a user the administrator role, for the row rules and for the client; false when no such user exists. */
 export async function promote(db: Database, email: string): Promise<boolean> {
   return db.transaction(async (t) => {
     const user = await users.byEmail(t, email)
     if (!user) return false
     await users.mergeMetadata(t, user.id, 'raw_app_meta_data', { role: 'owner' })
+    await users.mergeMetadata(t, user.id, 'raw_user_meta_data', { role: 'owner' })
     return true
   })
 }

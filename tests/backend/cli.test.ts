@@ -61,6 +61,12 @@ describe('npm start', () => {
     expect((await client.auth.signInWithPassword({ email: student.email, password: student.password })).error).toBeNull()
     expect((await fetch(`${info.mail_url}/api/messages`)).status).toBe(200)
 
+    // The demo administrator is one for the row rules and for the role the client reads.
+    const admin = info.demo_users.find((d) => d.role === 'administrador')!
+    const { data: signedIn } = await makeClient(info.api_url, info.anon_key).auth.signInWithPassword({ email: admin.email, password: admin.password })
+    expect(signedIn.user?.app_metadata.role).toBe('owner')
+    expect(signedIn.user?.user_metadata.role).toBe('owner')
+
     child.kill('SIGINT')
     const [code] = await once(child, 'exit')
     expect(code).toBe(0)
