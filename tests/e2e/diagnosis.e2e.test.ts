@@ -94,6 +94,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     const page = await browser.newPage()
     page.on('dialog', (dialog) => void dialog.accept())
     await signIn(page, user.email, user.password)
+    await page.locator('.categoria-tile').nth(5).waitFor()
     const names = await page.locator('.categoria-tile .font-semibold').allInnerTexts()
     expect(names).toEqual([
       'Problemas de lavado',
