@@ -1,9 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
-
-const TABLE = SUPABASE_TABLES.ayuda_entradas
-const NO_CLIENT = 'Cliente no disponible'
+import { PublishedContentTable } from './publishedContent'
 
 /** One help entry published by an administrator. */
 export interface AyudaEntrada {
@@ -29,101 +25,44 @@ export interface AyudaEntradaInput {
 
 export type AyudaEntradaUpdate = Partial<Omit<AyudaEntrada, 'id' | 'created_at' | 'updated_at'>>
 
-function requireClient(): SupabaseClient {
-  const client = getSupabaseClient()
-  if (!client) throw new Error(NO_CLIENT)
-  return client
-}
+const table = new PublishedContentTable<AyudaEntrada>(SUPABASE_TABLES.ayuda_entradas, [
+  ['orden', true],
+  ['created_at', false],
+])
 
 export class AyudaEntradasService {
   /** The active entries, by `orden` and then newest first; an empty list on any failure. */
-  async getAll(): Promise<AyudaEntrada[]> {
-    try {
-      const { data, error } = await requireClient()
-        .from(TABLE)
-        .select('*')
-        .eq('is_active', true)
-        .order('orden', { ascending: true })
-        .order('created_at', { ascending: false })
-      if (error) throw error
-      return (data ?? []) as AyudaEntrada[]
-    } catch (error) {
-      console.error('❌ Error en getAll ayuda entradas:', error)
-      return []
-    }
+  getAll(): Promise<AyudaEntrada[]> {
+    return table.list('en getAll ayuda entradas', true)
   }
 
   /** Every entry, active or not, in the same order; an empty list on any failure. */
-  async getAllForAdmin(): Promise<AyudaEntrada[]> {
-    try {
-      const { data, error } = await requireClient()
-        .from(TABLE)
-        .select('*')
-        .order('orden', { ascending: true })
-        .order('created_at', { ascending: false })
-      if (error) throw error
-      return (data ?? []) as AyudaEntrada[]
-    } catch (error) {
-      console.error('❌ Error en getAllForAdmin ayuda entradas:', error)
-      return []
-    }
+  getAllForAdmin(): Promise<AyudaEntrada[]> {
+    return table.list('en getAllForAdmin ayuda entradas', false)
   }
 
-  async getById(id: string): Promise<AyudaEntrada> {
-    try {
-      const { data, error } = await requireClient().from(TABLE).select('*').eq('id', id).single()
-      if (error) throw error
-      return data as AyudaEntrada
-    } catch (error) {
-      console.error('❌ Error en getById ayuda entrada:', error)
-      throw error
-    }
+  getById(id: string): Promise<AyudaEntrada> {
+    return table.getById('en getById ayuda entrada', id)
   }
 
   async create(entrada: AyudaEntradaInput): Promise<AyudaEntrada> {
-    try {
-      const row = {
-        titulo: entrada.titulo,
-        descripcion: entrada.descripcion || null,
-        link: entrada.link || null,
-        imagen_url: entrada.imagen_url || null,
-        orden: entrada.orden ?? 0,
-        is_active: entrada.is_active ?? true,
-      }
-      const { data, error } = await requireClient().from(TABLE).insert(row).select().single()
-      if (error) throw error
-      return data as AyudaEntrada
-    } catch (error) {
-      console.error('❌ Error creando entrada de ayuda:', error)
-      throw error
-    }
+    return table.insert('creando entrada de ayuda', {
+      titulo: entrada.titulo,
+      descripcion: entrada.descripcion || null,
+      link: entrada.link || null,
+      imagen_url: entrada.imagen_url || null,
+      orden: entrada.orden ?? 0,
+      is_active: entrada.is_active ?? true,
+    })
   }
 
-  async update(id: string, cambios: AyudaEntradaUpdate): Promise<AyudaEntrada> {
-    try {
-      const { data, error } = await requireClient()
-        .from(TABLE)
-        .update({ ...cambios, updated_at: new Date().toISOString() })
-        .eq('id', id)
-        .select()
-        .single()
-      if (error) throw error
-      return data as AyudaEntrada
-    } catch (error) {
-      console.error('❌ Error actualizando entrada de ayuda:', error)
-      throw error
-    }
+  update(id: string, cambios: AyudaEntradaUpdate): Promise<AyudaEntrada> {
+    return table.update('actualizando entrada de ayuda', id, cambios)
   }
 
   async delete(id: string): Promise<true> {
-    try {
-      const { error } = await requireClient().from(TABLE).delete().eq('id', id)
-      if (error) throw error
-      return true
-    } catch (error) {
-      console.error('❌ Error eliminando entrada de ayuda:', error)
-      throw error
-    }
+    await table.delete('eliminando entrada de ayuda', id)
+    return true
   }
 }
 

@@ -1,0 +1,89 @@
+import type { SupabaseClient } from '@supabase/supabase-js'
+import { getSupabaseClient } from './client'
+
+const NO_CLIENT = 'Cliente no disponible'
+
+/** A column the lists sort by, and whether ascending. */
+export type Ordering = readonly [column: string, ascending: boolean]
+
+function requireClient(): SupabaseClient {
+  const client = getSupabaseClient()
+  if (!client) throw new Error(NO_CLIENT)
+  return client
+}
+
+function fail(label: string, error: unknown): never {
+  console.error(`❌ Error ${label}:`, error)
+  throw error
+}
+
+/**
+ * Reads and writes of one table of content administrators publish. Lists
+ * answer empty on any failure; single-row calls log and raise what came.
+ */
+export class PublishedContentTable<Row> {
+  constructor(
+    private readonly table: string,
+    private readonly ordering: readonly Ordering[],
+  ) {}
+
+  /** The rows (only active ones when asked), in the table's order. */
+  async list(label: string, activeOnly: boolean): Promise<Row[]> {
+    try {
+      const selected = requireClient().from(this.table).select('*')
+      let query = activeOnly ? selected.eq('is_active', true) : selected
+      for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
+      const { data, error } = await query
+      if (error) throw error
+      return (data ?? []) as Row[]
+    } catch (error) {
+      console.error(`❌ Error ${label}:`, error)
+      return []
+    }
+  }
+
+  async getById(label: string, id: string): Promise<Row> {
+    try {
+      const { data, error } = await requireClient().from(this.table).select('*').eq('id', id).single()
+      if (error) throw error
+      return data as Row
+    } catch (error) {
+      return fail(label, error)
+    }
+  }
+
+  async insert(label: string, row: object): Promise<Row> {
+    try {
+      const { data, error } = await requireClient().from(this.table).insert(row).select().single()
+      if (error) throw error
+      return data as Row
+    } catch (error) {
+      return fail(label, error)
+    }
+  }
+
+  /** Applies the changes and stamps `updated_at`. */
+  async update(label: string, id: string, cambios: object): Promise<Row> {
+    try {
+      const { data, error } = await requireClient()
+        .from(this.table)
+        .update({ ...cambios, updated_at: new Date().toISOString() })
+        .eq('id', id)
+        .select()
+        .single()
+      if (error) throw error
+      return data as Row
+    } catch (error) {
+      return fail(label, error)
+    }
+  }
+
+  async delete(label: string, id: string): Promise<void> {
+    try {
+      const { error } = await requireClient().from(this.table).delete().eq('id', id)
+      if (error) throw error
+    } catch (error) {
+      fail(label, error)
+    }
+  }
+}
