@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { hasBrowser, watchErrors } from './browser'
+import { submitSignIn, useBrowser } from './session'
 import { appUrl, codeOf, createConfirmedUser, latestMail, linkOf, mailsTo, uniqueEmail } from './stack'
 
 /** Where the backend's e-mail link sends the browser: the app's own address with the session. */
@@ -16,26 +17,12 @@ async function openApp(page: Page, path = '') {
   await page.locator('#login-email').waitFor()
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.locator('#login-email').fill(email)
-  await page.locator('#login-password').fill(password)
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-}
-
 describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes through them', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = useBrowser()
 
   it('sign up → confirmation e-mail → link from the native host → tabs → "Cerrar Sesión" once the backend answered', async () => {
     const email = uniqueEmail('alta')
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     const errors = watchErrors(page)
     await openApp(page)
 
@@ -89,28 +76,28 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
 
   it('sign-in refusals keep what was typed and speak Spanish, also with the backend unreachable', async () => {
     const user = await createConfirmedUser({ name: 'Pablo' })
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     await openApp(page)
-    await signIn(page, user.email, 'otra-clave')
+    await submitSignIn(page, user.email, 'otra-clave')
     const errorBox = page.locator('[data-message="error"]')
     await errorBox.waitFor()
     await expect(errorBox.innerText()).resolves.toBe('Email o contraseña incorrectos')
     await expect(page.locator('#login-password').inputValue()).resolves.toBe('otra-clave')
 
     await page.route('**/auth/v1/token**', (route) => route.abort('connectionrefused'))
-    await signIn(page, user.email, user.password)
+    await submitSignIn(page, user.email, user.password)
     await page.waitForFunction(() => document.querySelector('[data-message="error"]')?.textContent?.includes('Error al conectar con el servidor'))
     await expect(page.locator('#login-email').inputValue()).resolves.toBe(user.email)
     await page.unroute('**/auth/v1/token**')
 
-    await signIn(page, user.email, user.password)
+    await submitSignIn(page, user.email, user.password)
     await page.getByTestId('tab-bar').waitFor()
     await page.close()
   })
 
   it('a forgotten password: code from the mailbox → "Continuar" → new password → sign-in with it', async () => {
     const user = await createConfirmedUser({ name: 'Lucía' })
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     const errors = watchErrors(page)
     await openApp(page, '?modo=ingreso')
     await page.locator('#login-email').fill(user.email)
@@ -140,9 +127,9 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
     await expect(success.innerText()).resolves.toBe('✅ Contraseña actualizada exitosamente. Por favor inicia sesión con tu nueva contraseña.')
     await expect(page.getByTestId('tab-bar').count()).resolves.toBe(0)
 
-    await signIn(page, user.email, user.password)
+    await submitSignIn(page, user.email, user.password)
     await page.locator('[data-message="error"]').waitFor()
-    await signIn(page, user.email, 'clave-nueva-1')
+    await submitSignIn(page, user.email, 'clave-nueva-1')
     await page.getByTestId('tab-bar').waitFor()
     expect(errors.filter((e) => !/^400 .*\/auth\/v1\/token/.test(e))).toEqual([])
     await page.close()

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { appUrl, createConfirmedUser } from './stack'
+import { describe, expect, it } from 'vitest'
+import { hasBrowser, watchErrors } from './browser'
+import { signIn, useBrowser } from './session'
+import { createConfirmedUser } from './stack'
 
 // The suite's backend has no model key: the server function answers its handled error.
 const SIN_CONFIGURAR = 'El asistente no está disponible: falta configurar el servicio de IA en el servidor'
 
 describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = useBrowser()
 
   it('greets the technician, sends a message and shows the server’s handled error in the chat and the red box', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Asistente' })
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     const errors = watchErrors(page)
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
@@ -31,11 +23,7 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
       if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
     })
 
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(user.email)
-    await page.locator('#login-password').fill(user.password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.getByText('Selecciona un Problema').waitFor()
+    await signIn(page, user.email, user.password)
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()

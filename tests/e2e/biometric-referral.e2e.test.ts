@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser } from './browser'
 import { useOwnStack, type OwnStack } from './ownStack'
+import { submitSignIn } from './session'
 
 const PASSWORD = 'clave-segura-1'
 
@@ -50,9 +51,7 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
   })
 
   async function signInWithPassword(page: Page, email: string): Promise<void> {
-    await page.locator('#login-email').fill(email)
-    await page.locator('#login-password').fill(PASSWORD)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+    await submitSignIn(page, email, PASSWORD)
     await page.getByTestId('tab-bar').waitFor()
   }
 

@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { appUrl, createConfirmedUser } from './stack'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasBrowser, watchErrors } from './browser'
+import { signIn, studentTab, useBrowser } from './session'
+import { createConfirmedUser } from './stack'
 
 const DAY_ONE = 'Día 1: seguridad eléctrica en el taller'
 
 describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(email)
-    await page.locator('#login-password').fill(password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.locator('[data-tab="student"]').waitFor()
-  }
+  const browser = useBrowser()
 
   const cardTitles = (page: Page, card: string, title: string) => page.locator(`[data-testid="${card}"] ${title}`).allInnerTexts()
 
   it('a student sees the day-1 materials, writes a note about one and finds it again after a reload', async () => {
     const student = await createConfirmedUser({ name: 'Alumna Aula', isStudent: true })
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     const errors = watchErrors(page)
-    await signIn(page, student.email, student.password)
+    await signIn(page, student.email, student.password, studentTab)
 
     await page.locator('[data-tab="student"]').click()
     await page.getByText('Aula Virtual').waitFor()
@@ -73,12 +58,8 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
 
   it('a signed-in user who is not a student gets no classroom tab', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Sin Aula', isStudent: false })
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(user.email)
-    await page.locator('#login-password').fill(user.password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.locator('[data-tab="history"]').waitFor()
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
+    await signIn(page, user.email, user.password, (p) => p.locator('[data-tab="history"]'))
     await expect(page.locator('[data-tab="student"]').count()).resolves.toBe(0)
     await page.close()
   })

@@ -1,35 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { appUrl, createConfirmedUser, serviceClient } from './stack'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasBrowser, watchErrors } from './browser'
+import { signIn, useBrowser } from './session'
+import { createConfirmedUser, serviceClient } from './stack'
 
 const SI = 'SÍ'
 
 describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(email)
-    await page.locator('#login-password').fill(password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.getByText('Selecciona un Problema').waitFor()
-  }
+  const browser = useBrowser()
 
   const counter = (page: Page) => page.getByTestId('contador').innerText()
   const answer = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click()
 
   it('diagnoses "No desagota" through the pump test to a part, goes back once and saves the record', async () => {
     const user = await createConfirmedUser({ name: 'Técnica Diagnóstico' })
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     const errors = watchErrors(page)
     const alerts: string[] = []
     page.on('dialog', (dialog) => {
@@ -91,7 +76,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
 
   it('reaches a part or a problem in every seeded symptom by answering SÍ throughout', async () => {
     const user = await createConfirmedUser()
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     page.on('dialog', (dialog) => void dialog.accept())
     await signIn(page, user.email, user.password)
     await page.locator('.categoria-tile').nth(5).waitFor()

@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { appUrl, createConfirmedUser, serviceClient } from './stack'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasBrowser, watchErrors } from './browser'
+import { signIn, useBrowser } from './session'
+import { createConfirmedUser, serviceClient } from './stack'
 
 describe.skipIf(!hasBrowser)('repair history in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(email)
-    await page.locator('#login-password').fill(password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.getByText('Selecciona un Problema').waitFor()
-  }
+  const browser = useBrowser()
 
   async function diagnosePump(page: Page) {
     const answer = (label: string) => page.getByRole('button', { name: label, exact: true }).click()
@@ -37,7 +22,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
 
   it('a saved diagnosis is found by search, completed through the edit form and deleted', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Historial' })
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     const errors = watchErrors(page)
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {

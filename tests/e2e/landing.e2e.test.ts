@@ -3,27 +3,26 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { StaticServer } from '../../local-backend/static'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
+import { hasBrowser, watchErrors } from './browser'
 import { removeBuiltApp, serveBuiltApp } from './builtApp'
+import { useBrowser } from './session'
 
 const shortcuts = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/manifest.json'), 'utf8')) as { shortcuts: { name: string; url: string }[] }).shortcuts
 
 describe.skipIf(!hasBrowser)('landing page', () => {
-  let browser: Browser
+  const browser = useBrowser()
   let app: StaticServer
 
   beforeAll(async () => {
     app = await serveBuiltApp()
-    browser = await launchBrowser()
   })
   afterAll(async () => {
-    await browser?.close()
     await app?.close()
     await removeBuiltApp()
   })
 
   async function open(options: Parameters<Browser['newPage']>[0] = {}, search = ''): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, ...options })
+    const page = await browser().newPage({ viewport: { width: 1280, height: 900 }, ...options })
     await page.goto(`${app.url}inicio/${search}`)
     return page
   }
@@ -44,7 +43,7 @@ describe.skipIf(!hasBrowser)('landing page', () => {
   })
 
   it.each(shortcuts.map((shortcut) => [shortcut.name, shortcut.url] as const))('shortcut "%s" (%s) opens the usual sign-in screen', async (_name, url) => {
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     await page.goto(new URL(url, `${app.url}manifest.json`).href)
     await page.locator('[data-mode="login"]').waitFor()
     await page.close()
@@ -135,7 +134,7 @@ describe.skipIf(!hasBrowser)('landing page', () => {
   })
 
   it('loads without errors and describes the drawn diagnosis screen for assistive technology', async () => {
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     const errors = watchErrors(page)
     await page.goto(`${app.url}inicio/`)
     await expect(page.getByRole('img', { name: 'Pantalla de Velkaro con la pregunta: ¿El lavarropas tiene blocapuerta?' }).isVisible()).resolves.toBe(true)

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, launchBrowser, watchErrors } from './browser'
-import { appUrl, createConfirmedUser, serviceClient } from './stack'
+import { afterAll, describe, expect, it } from 'vitest'
+import { hasBrowser, watchErrors } from './browser'
+import { signIn, studentTab, useBrowser } from './session'
+import { createConfirmedUser, serviceClient } from './stack'
 
 const TITLE = 'Cómo cobrar una visita de diagnóstico'
 
 describe.skipIf(!hasBrowser)('material notifications and the classroom header in the browser', () => {
-  let browser: Browser
+  const browser = useBrowser()
   let materialId: string | null = null
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
   afterAll(async () => {
-    await browser?.close()
     // other journeys list the shared backend's materials
     if (materialId) await serviceClient().from('student_materials').delete().eq('id', materialId)
   })
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.goto(appUrl())
-    await page.locator('#login-email').fill(email)
-    await page.locator('#login-password').fill(password)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-    await page.locator('[data-tab="student"]').waitFor()
-  }
 
   it('a student sees the unread count of a new material, opens it and lands in the classroom', async () => {
     const student = await createConfirmedUser({ name: 'Alumna Avisos', isStudent: true })
@@ -37,9 +24,9 @@ describe.skipIf(!hasBrowser)('material notifications and the classroom header in
     expect(error).toBeNull()
     materialId = (data as { id: string }).id
 
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     const errors = watchErrors(page)
-    await signIn(page, student.email, student.password)
+    await signIn(page, student.email, student.password, studentTab)
 
     const badge = page.getByTestId('notification-badge')
     await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('1')

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { StaticServer } from '../../local-backend/static'
-import { hasBrowser, launchBrowser } from './browser'
+import { hasBrowser } from './browser'
 import { builtApp, removeBuiltApp, serveBuiltApp } from './builtApp'
+import { useBrowser } from './session'
 
 const STATIC_CACHE = 'zarirevoro2-static-v1.0.12-brisel1'
 
@@ -45,26 +46,24 @@ async function registrationOf(cdp: CDPSession, scope: string): Promise<string> {
 }
 
 describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
-  let browser: Browser
+  const browser = useBrowser()
   let context: BrowserContext
   let app: StaticServer
 
   beforeAll(async () => {
     await builtApp()
-    browser = await launchBrowser()
   })
   afterEach(async () => {
     await context?.close()
     await app?.close()
   })
   afterAll(async () => {
-    await browser?.close()
     await removeBuiltApp()
   })
 
   it('installs, activates, stores the app and starts it again with the network cut', async () => {
     app = await serveBuiltApp()
-    context = await browser.newContext()
+    context = await browser().newContext()
     const page = await openControlled(context, app.url)
 
     const state = await page.evaluate(async (cacheName) => {
@@ -93,7 +92,7 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
 
   it('CLEAR_CACHE spares a velKaro-cache- cache and GET_CACHE_SIZE counts every cache', async () => {
     app = await serveBuiltApp()
-    context = await browser.newContext()
+    context = await browser().newContext()
     const page = await openControlled(context, app.url)
 
     await page.evaluate(async () => {
@@ -114,7 +113,7 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
 
   it('shows a push without message under the default body with its own data', async () => {
     app = await serveBuiltApp()
-    context = await browser.newContext()
+    context = await browser().newContext()
     const origin = new URL(app.url).origin
     await context.grantPermissions(['notifications'], { origin })
     const page = await openControlled(context, app.url)
@@ -138,7 +137,7 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
 
   it('relays a background sync to its window', async () => {
     app = await serveBuiltApp()
-    context = await browser.newContext()
+    context = await browser().newContext()
     const page = await openControlled(context, app.url)
     await page.evaluate(() => {
       const seen: unknown[] = []

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hasBrowser, watchErrors } from './browser'
 import { useOwnStack, type OwnStack } from './ownStack'
+import { submitSignIn } from './session'
 
 const PASSWORD = 'clave-segura-1'
 const BIENVENIDA = '¡Bienvenido a Velkaro Pro!'
@@ -25,9 +26,7 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
     const errors = watchErrors(page)
 
     await page.goto(app.url)
-    await page.locator('#login-email').fill(user.email)
-    await page.locator('#login-password').fill(PASSWORD)
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+    await submitSignIn(page, user.email, PASSWORD)
     await page.getByTestId('tab-bar').waitFor()
 
     const card = page.getByTestId('announcement-card')
