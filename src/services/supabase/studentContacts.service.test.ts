@@ -1,41 +1,28 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import type { TestUser } from '../../../tests/helpers/backend'
-import type { AuthService } from './auth.service'
+import { PASSWORD, useSignIn } from '../../../tests/helpers/signIn'
 import { getBackendLibrary, resetSupabaseClient, setBackendLibrary } from './client'
 import type { StudentContactsService } from './studentContacts.service'
 
 const backend = useAppBackend()
+const session = useSignIn()
 const library = getBackendLibrary()
-const PASSWORD = 'Clave-123456'
 
 let service: StudentContactsService
 let ContactsService: typeof StudentContactsService
-let auth: AuthService
 let student: TestUser
 let admin: TestUser
 
 beforeAll(async () => {
   ;({ studentContactsService: service, StudentContactsService: ContactsService } = await import('./studentContacts.service'))
-  ;({ authService: auth } = await import('./auth.service'))
   student = await backend().createUser({ email: uniqueEmail('alumno'), password: PASSWORD, name: 'Ana', isStudent: true })
   admin = await backend().createUser({ email: uniqueEmail('admin'), password: PASSWORD, role: 'owner' })
 })
 
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await auth.logout()
-})
-
-async function signIn(user: TestUser) {
-  expect((await auth.login(user.email, PASSWORD)).success).toBe(true)
-}
-
-function asAdmin() {
-  vi.spyOn(auth, 'hasAdminAccess').mockReturnValue(true)
-  return signIn(admin)
-}
+const { signIn } = session
+const asAdmin = () => session.asAdmin(admin)
 
 describe('list and administrator writes', () => {
   it('a new contact takes the defaults and the creator; the list orders by position, then age; students see active rows only', async () => {
@@ -53,7 +40,7 @@ describe('list and administrator writes', () => {
     const names = adminList.data!.map((c) => c.name)
     expect(names.slice(0, 3)).toEqual(['Ventas', 'Becas', 'Baja'])
     expect(names).toContain('Soporte técnico del curso')
-    await auth.logout()
+    await session.signOut()
     vi.restoreAllMocks()
 
     await signIn(student)
@@ -97,7 +84,7 @@ describe('list and administrator writes', () => {
     try {
       const bare = new ContactsService()
       expect(await bare.getAllContacts()).toEqual({ success: false, data: null, error: new Error('Cliente Supabase no disponible') })
-      vi.spyOn(auth, 'hasAdminAccess').mockReturnValue(true)
+      session.grantAdmin()
       expect((await bare.deleteContact('x')).error?.message).toBe('Cliente Supabase no disponible')
       expect(logged.mock.calls.filter(([text]) => text === '❌ Cliente Supabase no disponible en StudentContactsService')).toHaveLength(1)
     } finally {

@@ -2,42 +2,29 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import type { TestUser } from '../../../tests/helpers/backend'
-import type { AuthService } from './auth.service'
+import { PASSWORD, useSignIn } from '../../../tests/helpers/signIn'
 import { getBackendLibrary, resetSupabaseClient, setBackendLibrary } from './client'
 import type { StudentEvent, StudentEventsService } from './studentEvents.service'
 
 const backend = useAppBackend()
+const session = useSignIn()
 const library = getBackendLibrary()
-const PASSWORD = 'Clave-123456'
 
 let service: StudentEventsService
 let EventsService: typeof StudentEventsService
-let auth: AuthService
 let student: TestUser
 let outsider: TestUser
 let admin: TestUser
 
 beforeAll(async () => {
   ;({ studentEventsService: service, StudentEventsService: EventsService } = await import('./studentEvents.service'))
-  ;({ authService: auth } = await import('./auth.service'))
   student = await backend().createUser({ email: uniqueEmail('alumno'), password: PASSWORD, name: 'Ana', isStudent: true })
   outsider = await backend().createUser({ email: uniqueEmail('tecnico'), password: PASSWORD, isStudent: false })
   admin = await backend().createUser({ email: uniqueEmail('admin'), password: PASSWORD, role: 'owner' })
 })
 
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await auth.logout()
-})
-
-async function signIn(user: TestUser) {
-  expect((await auth.login(user.email, PASSWORD)).success).toBe(true)
-}
-
-function asAdmin() {
-  vi.spyOn(auth, 'hasAdminAccess').mockReturnValue(true)
-  return signIn(admin)
-}
+const { signIn } = session
+const asAdmin = () => session.asAdmin(admin)
 
 const byTitle = (rows: StudentEvent[] | null, title: string) => rows?.find((e) => e.title === title)
 
@@ -201,7 +188,7 @@ describe('without a backend client at construction', () => {
     setBackendLibrary(null)
     resetSupabaseClient()
     const bare = new EventsService()
-    vi.spyOn(auth, 'hasAdminAccess').mockReturnValue(true)
+    session.grantAdmin()
     for (const answer of [await bare.getAllEventsWithReadStatus(), await bare.getEventById('x'), await bare.createEvent({ title: 'x' })]) {
       expect(answer.data).toBeNull()
       expect(answer.error?.message).toBe('Cliente Supabase no disponible')

@@ -1,18 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import type { TestUser } from '../../../tests/helpers/backend'
-import type { AuthService } from './auth.service'
+import { PASSWORD, useSignIn } from '../../../tests/helpers/signIn'
 import { getBackendLibrary, resetSupabaseClient, setBackendLibrary } from './client'
 import type { StudentMaterialsService } from './studentMaterials.service'
 
 const backend = useAppBackend()
+const session = useSignIn()
 const library = getBackendLibrary()
-const PASSWORD = 'Clave-123456'
 
 let service: StudentMaterialsService
 let MaterialsService: typeof StudentMaterialsService
-let auth: AuthService
 let student: TestUser
 let outsider: TestUser
 let materialIds: string[]
@@ -30,20 +29,12 @@ async function publish(titles: string[]): Promise<string[]> {
 
 beforeAll(async () => {
   ;({ studentMaterialsService: service, StudentMaterialsService: MaterialsService } = await import('./studentMaterials.service'))
-  ;({ authService: auth } = await import('./auth.service'))
   student = await backend().createUser({ email: uniqueEmail('alumno'), password: PASSWORD, name: 'Ana', isStudent: true })
   outsider = await backend().createUser({ email: uniqueEmail('tecnico'), password: PASSWORD, isStudent: false })
   materialIds = await publish(['Bobinas', 'Presostato', 'Placa'])
 })
 
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await auth.logout()
-})
-
-async function signIn(user: TestUser) {
-  expect((await auth.login(user.email, PASSWORD)).success).toBe(true)
-}
+const { signIn } = session
 
 describe('notification list', () => {
   it('a student gets own notifications newest first, each with its material', async () => {
