@@ -6,6 +6,7 @@ import { getSupabaseClient, resetSupabaseClient } from '../services/supabase/cli
 import { categoriesService } from '../services/supabase/categories.service'
 import { startRemoteBackend, type RemoteBackend } from '../../tests/helpers/remoteBackend'
 import { uniqueEmail } from '../../tests/helpers/authKit'
+import { signInShared } from '../../tests/helpers/sharedClient'
 import { useCategories } from './useCategories'
 
 // The hook inside a mounted screen, over the real categories service. The
@@ -15,12 +16,6 @@ let remote: RemoteBackend | null = null
 const PASSWORD = 'Clave-123456'
 const admin = { email: uniqueEmail('admin-categorias'), password: PASSWORD }
 const technician = { email: uniqueEmail('tecnico-categorias'), password: PASSWORD }
-
-async function signIn(who: { email: string; password: string }) {
-  await getSupabaseClient()!.auth.signOut()
-  const { error } = await getSupabaseClient()!.auth.signInWithPassword(who)
-  expect(error).toBeNull()
-}
 
 beforeAll(async () => {
   remote = await startRemoteBackend()
@@ -58,7 +53,7 @@ const SEEDED = ['Problemas de lavado', 'Problemas de centrifugado', 'No desagota
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  await signIn(admin)
+  await signInShared(admin)
 })
 
 afterEach(() => {
@@ -137,7 +132,7 @@ describe('changes', () => {
     ['create', (hook) => hook.createCategory({ name: 'Del técnico' }), '42501'],
     ['update', (hook) => hook.updateCategory('lavado', { name: 'Cambiada' }), 'PGRST116'],
   ])('a technician\'s %s is refused by the row rules and the list stays', async (_op, change, code) => {
-    await signIn(technician)
+    await signInShared(technician)
     const hook = await loaded()
     await expect(change(hook)).rejects.toMatchObject({ code })
     expect(names(hook)).toEqual(SEEDED)

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { quietServiceErrors, signInShared, withoutBackendClient } from '../../../tests/helpers/sharedClient'
 import baseTecnica, { type ErrorCode } from './baseTecnica.service'
-import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
+import { getSupabaseClient } from './client'
 import { toolsService } from './tools.service'
 
 const backend = useAppBackend()
-const library = getBackendLibrary()
 const PASSWORD = 'Clave-123456'
 const admin = { email: uniqueEmail('admin-base'), password: PASSWORD }
 const technician = { email: uniqueEmail('tecnico-base'), password: PASSWORD }
-
-async function signIn(who: { email: string; password: string }) {
-  await getSupabaseClient()!.auth.signOut()
-  const { error } = await getSupabaseClient()!.auth.signInWithPassword(who)
-  expect(error).toBeNull()
-}
 
 let brandId: string
 let models: Record<string, string>
@@ -53,16 +47,10 @@ beforeAll(async () => {
   await addFixtures()
   await backend().createUser({ ...admin, role: 'owner' })
   await backend().createUser(technician)
-  await signIn(technician)
+  await signInShared(technician)
 })
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+quietServiceErrors()
 
 describe('error-code reader', () => {
   it.each<[string, string | null]>([
@@ -153,11 +141,11 @@ describe('tools list', () => {
 
 describe('an administrator', () => {
   beforeAll(async () => {
-    await signIn(admin)
+    await signInShared(admin)
   })
 
   afterAll(async () => {
-    await signIn(technician)
+    await signInShared(technician)
   })
 
   it('creates a brand and a model with the default kind and notes, or its own', async () => {
@@ -231,16 +219,7 @@ describe('a technician', () => {
 })
 
 describe('without a backend client', () => {
-  beforeEach(() => {
-    setBackendLibrary(null)
-    resetSupabaseClient()
-  })
-
-  afterAll(async () => {
-    setBackendLibrary(library)
-    resetSupabaseClient()
-    await signIn(technician)
-  })
+  withoutBackendClient(() => signInShared(technician))
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['getBrands', () => baseTecnica.getBrands(), 'Error obteniendo marcas:'],
@@ -280,7 +259,7 @@ describe('backend failures', () => {
       expect(await toolsService.getAll()).toEqual([])
       expect(console.error).toHaveBeenCalledWith('❌ Error en getAll tools:', expect.objectContaining({ code: anonymousRead.error!.code }))
     } finally {
-      await signIn(technician)
+      await signInShared(technician)
     }
   })
 })

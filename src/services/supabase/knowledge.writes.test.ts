@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { quietServiceErrors, signInShared, withoutBackendClient } from '../../../tests/helpers/sharedClient'
 import { categoriesService } from './categories.service'
-import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
 import { conexionesService } from './conexiones.service'
 import { piezasService } from './piezas.service'
 import { preguntasService } from './preguntas.service'
@@ -12,18 +12,11 @@ import { pruebasService } from './pruebas.service'
 import { tiposPiezasService } from './tiposPiezas.service'
 
 const backend = useAppBackend()
-const library = getBackendLibrary()
 const PASSWORD = 'Clave-123456'
 const admin = { email: uniqueEmail('admin-conocimiento'), password: PASSWORD }
 const technician = { email: uniqueEmail('tecnico-conocimiento'), password: PASSWORD }
 
 type Row = Record<string, unknown>
-
-async function signIn(who: { email: string; password: string }) {
-  await getSupabaseClient()!.auth.signOut()
-  const { error } = await getSupabaseClient()!.auth.signInWithPassword(who)
-  expect(error).toBeNull()
-}
 
 const stored = async (table: string, id: unknown): Promise<Row | undefined> =>
   (await backend().sql<Row>(`select * from public.${table} where id = $1`, [id]))[0]
@@ -42,16 +35,10 @@ const instant = (value: unknown) => (value instanceof Date ? value : new Date(St
 beforeAll(async () => {
   await backend().createUser({ ...admin, role: 'owner' })
   await backend().createUser(technician)
-  await signIn(admin)
+  await signInShared(admin)
 })
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+quietServiceErrors()
 
 describe('creates', () => {
   it.each<[string, () => Promise<Row>, string, Row]>([
@@ -370,11 +357,11 @@ describe('deletes', () => {
 
 describe('a technician', () => {
   beforeAll(async () => {
-    await signIn(technician)
+    await signInShared(technician)
   })
 
   afterAll(async () => {
-    await signIn(admin)
+    await signInShared(admin)
   })
 
   it.each<[string, () => Promise<unknown>]>([
@@ -422,16 +409,7 @@ describe('a technician', () => {
 })
 
 describe('without a backend client', () => {
-  beforeEach(() => {
-    setBackendLibrary(null)
-    resetSupabaseClient()
-  })
-
-  afterAll(async () => {
-    setBackendLibrary(library)
-    resetSupabaseClient()
-    await signIn(admin)
-  })
+  withoutBackendClient(() => signInShared(admin))
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['category create', () => categoriesService.create({ name: 'x' }), 'Cliente Supabase no disponible'],
