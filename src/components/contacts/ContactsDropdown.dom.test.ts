@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { clickTestId, mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
 import ContactsDropdown from './ContactsDropdown.vue'
 import { authService, type CurrentUser } from '../../services/supabase/auth.service'
 import { studentContactsService, type StudentContact } from '../../services/supabase/studentContacts.service'
@@ -42,23 +43,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-})
+afterEach(unmountAll)
 
 async function mountDropdown() {
-  wrapper = mount(ContactsDropdown, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountInDocument(ContactsDropdown)
   return wrapper
 }
 
-const toggle = async () => {
-  await wrapper!.find('[data-testid="contacts-button"]').trigger('click')
-  await flushPromises()
-}
+const toggle = () => clickTestId(wrapper!, 'contacts-button')
 const isOpen = () => wrapper!.find('[data-testid="contacts-panel"]').exists()
 const chats = () => wrapper!.findAll('[data-testid="contacts-chat"]')
 

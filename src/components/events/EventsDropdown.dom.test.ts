@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { clickTestId, mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
 import EventsDropdown from './EventsDropdown.vue'
 import { studentEventsService, type StudentEvent } from '../../services/supabase/studentEvents.service'
 
@@ -40,24 +41,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+afterEach(unmountAll)
 
 async function mountDropdown() {
-  wrapper = mount(EventsDropdown, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountInDocument(EventsDropdown)
   return wrapper
 }
 
-const toggle = async () => {
-  await wrapper!.find('[data-testid="events-button"]').trigger('click')
-  await flushPromises()
-}
+const toggle = () => clickTestId(wrapper!, 'events-button')
 const badge = () => wrapper!.find('[data-testid="events-badge"]')
 const items = () => wrapper!.findAll('[data-testid="events-item"]')
 const isOpen = () => wrapper!.find('[data-testid="events-panel"]').exists()

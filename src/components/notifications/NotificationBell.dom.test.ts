@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { clickTestId, mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
 import NotificationBell from './NotificationBell.vue'
 import { studentMaterialsService, type StudentNotification } from '../../services/supabase/studentMaterials.service'
 
@@ -38,24 +39,14 @@ beforeEach(() => {
   vi.spyOn(studentMaterialsService, 'markAllAsRead').mockImplementation(service.markAll)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+afterEach(unmountAll)
 
 async function mountBell(isStudent = true) {
-  wrapper = mount(NotificationBell, { props: { isStudent }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountInDocument(NotificationBell, { isStudent })
   return wrapper
 }
 
-async function openPanel() {
-  await wrapper!.find('[data-testid="notification-bell-button"]').trigger('click')
-  await flushPromises()
-}
+const openPanel = () => clickTestId(wrapper!, 'notification-bell-button')
 
 const badge = () => wrapper!.find('[data-testid="notification-badge"]')
 const items = () => wrapper!.findAll('[data-testid="notification-item"]')
