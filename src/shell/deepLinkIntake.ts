@@ -300,6 +300,7 @@ export function createDeepLinkIntake(ctx: DeepLinkIntakeContext) {
     handleVisibilityChange,
     pollDeepLink,
     registerSources,
+    stopPolling,
   }
 }
 
