@@ -236,6 +236,26 @@ describe('search', () => {
     expect(titles(w)).toEqual(['No centrifuga'])
   })
 
+  it('a first load that ends after the reload of a save changes neither the list nor the spinner', async () => {
+    const NUEVO = record({ id: 'nuevo', pieza_nombre: 'Nuevo' })
+    let first: (rows: HistoryRecord[]) => void = () => {}
+    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (first = resolve))).mockResolvedValue([NUEVO, BOMBA])
+    wrapper = mount(HistoryScreen)
+    const w = wrapper
+    await flushPromises()
+    await button(w, 'Nuevo').trigger('click')
+    await button(w, 'Guardar').trigger('click')
+    await flushPromises()
+    first([BOMBA])
+    await flushPromises()
+    expect(w.find('[data-testid="cargando"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
+    await type(w, '  ')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
+  })
+
   it('no search runs once the screen is left', async () => {
     const w = await open()
     await type(w, 'lg')
