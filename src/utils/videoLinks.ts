@@ -6,7 +6,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$
 export function findVideoId(url: string): string | null {
   const main = escapeRegExp(HOSTS_CONFIG.videoHost)
   const short = escapeRegExp(HOSTS_CONFIG.videoShortHost)
-  const patterns = [new RegExp(`(?:${main}\\/watch\\?v=|${short}\\/)([^&\\s]*)`), new RegExp(`${main}\\/embed\\/([^&\\s]*)`)]
+  const patterns = [new RegExp(`(?:${main}\\/watch\\?v=|${short}\\/)([^&\\s]+)`), new RegExp(`${main}\\/embed\\/([^&\\s]+)`)]
   for (const pattern of patterns) {
     const id = pattern.exec(url)?.[1]
     if (id) return id

@@ -221,6 +221,17 @@ describe('StudentDashboard', () => {
     expect(navigate).toHaveBeenCalledTimes(2)
   })
 
+  it('warns and still opens the notes when the run storage does not keep the prefill', async () => {
+    const navigate = vi.fn()
+    window.navigateToScreen = navigate
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(runStorage, 'setItem').mockImplementation(() => {})
+    const w = await mountScreen()
+    await w.find('[data-testid="material-note"]').trigger('click')
+    expect(warn).toHaveBeenCalledWith('No se pudo guardar prefill de nota:', expect.anything())
+    expect(navigate).toHaveBeenCalledWith('notes')
+  })
+
   it('alerts when the shell offers no way to the notes', async () => {
     const alert = vi.spyOn(dialogs, 'alert').mockImplementation(() => {})
     const w = await mountScreen()

@@ -82,6 +82,8 @@ describe('viewer body', () => {
     ['https://www.youtube.com/watch?v=abc&t=1', 'https://youtube.com/embed/abc'],
     ['https://youtu.be/q1', 'https://youtube.com/embed/q1'],
     ['https://www.youtube.com/channel/x', 'https://www.youtube.com/channel/x'],
+    ['https://www.youtube.com/watch?v=&list=L https://youtu.be/later', 'https://youtube.com/embed/later'],
+    ['https://www.youtube.com/watch?v=&list=L', 'https://www.youtube.com/watch?v=&list=L'],
   ])('embed address of %s', (url, embed) => {
     expect(getYouTubeEmbedUrl(url)).toBe(embed)
   })
