@@ -1,4 +1,4 @@
-import { readList, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { deleteRows, writeRow } from './knowledgeWrites'
 
 /** Where one answer to a question leads. */
@@ -40,16 +40,17 @@ export class ConexionesService {
    * then the new row is inserted (even when the delete failed).
    */
   async createOrUpdate(conexionData: ConexionInput): Promise<Conexion> {
-    const client = requireClient(NO_CLIENT)
     const { preguntaId, respuesta, destinoTipo, destinoId } = conexionData
-    try {
-      const { error } = await client.from(TABLE).delete().eq('pregunta_id', preguntaId).eq('respuesta', respuesta)
-      if (error) throw error
-    } catch (error) {
-      console.error('❌ Error eliminando conexiones anteriores:', error)
-    }
     const row = { pregunta_id: preguntaId, respuesta, destino_tipo: destinoTipo, destino_id: destinoId }
-    return writeRow<Conexion>(NO_CLIENT, 'creando conexión', (c) => c.from(TABLE).insert(row).select().single())
+    return writeRow<Conexion>(NO_CLIENT, 'creando conexión', async (client) => {
+      try {
+        const { error } = await client.from(TABLE).delete().eq('pregunta_id', preguntaId).eq('respuesta', respuesta)
+        if (error) throw error
+      } catch (error) {
+        console.error('❌ Error eliminando conexiones anteriores:', error)
+      }
+      return client.from(TABLE).insert(row).select().single()
+    })
   }
 
   async delete(id: KnowledgeId): Promise<boolean> {

@@ -424,8 +424,9 @@ describe('without a backend client', () => {
     ['part create', () => piezasService.create({ tipo: 1, nombre: 'x' }), 'Cliente no disponible'],
     ['part type update', () => tiposPiezasService.update(1, { nombre: 'x' }), 'Cliente no disponible'],
     ['problem create', () => problemasService.create({ nombre: 'x' }), 'Cliente no disponible'],
-  ])('%s raises the missing-client text', async (_op, run, text) => {
+  ])('%s raises the missing-client text and logs it', async (_op, run, text) => {
     await expect(run()).rejects.toThrow(text)
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: text }))
   })
 
   it('the other deletes answer false', async () => {

@@ -84,19 +84,18 @@ export class PreguntasVerificacionService {
 
   /** Appends a question at the end of its test. */
   async create(preguntaData: PreguntaVerificacionInput): Promise<PreguntaVerificacion> {
-    const client = requireClient(NO_CLIENT)
-    const row = {
-      prueba_id: preguntaData.pruebaId,
-      texto: preguntaData.texto,
-      orden: await this.nextOrden(client, preguntaData.pruebaId),
-      conexion_si_tipo: preguntaData.conexionSiTipo || 'siguiente',
-      conexion_si_id: preguntaData.conexionSiId || null,
-      conexion_no_tipo: preguntaData.conexionNoTipo || 'siguiente',
-      conexion_no_id: preguntaData.conexionNoId || null,
-    }
-    return writeRow<PreguntaVerificacion>(NO_CLIENT, 'creando pregunta de verificación', (c) =>
-      c.from(TABLE).insert(row).select().single(),
-    )
+    return writeRow<PreguntaVerificacion>(NO_CLIENT, 'creando pregunta de verificación', async (client) => {
+      const row = {
+        prueba_id: preguntaData.pruebaId,
+        texto: preguntaData.texto,
+        orden: await this.nextOrden(client, preguntaData.pruebaId),
+        conexion_si_tipo: preguntaData.conexionSiTipo || 'siguiente',
+        conexion_si_id: preguntaData.conexionSiId || null,
+        conexion_no_tipo: preguntaData.conexionNoTipo || 'siguiente',
+        conexion_no_id: preguntaData.conexionNoId || null,
+      }
+      return client.from(TABLE).insert(row).select().single()
+    })
   }
 
   async update(id: KnowledgeId, updates: PreguntaVerificacionUpdate): Promise<PreguntaVerificacion> {
@@ -136,7 +135,13 @@ export class PreguntasVerificacionService {
    * row is only logged; rows missing from the list keep their `orden`.
    */
   async reordenar(_pruebaId: KnowledgeId, nuevosOrdenes: KnowledgeId[]): Promise<true> {
-    const client = requireClient(NO_CLIENT)
+    let client: SupabaseClient
+    try {
+      client = requireClient(NO_CLIENT)
+    } catch (error) {
+      console.error('❌ Error reordenando preguntas de verificación:', error)
+      throw error
+    }
     const updatedAt = nowIso()
     const outcomes = await Promise.allSettled(
       nuevosOrdenes.map(async (id, orden) => {
