@@ -256,6 +256,21 @@ describe('search', () => {
     expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
   })
 
+  it('a text cleared while the first load runs still shows the loaded records', async () => {
+    let first: (rows: HistoryRecord[]) => void = () => {}
+    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
+    wrapper = mount(HistoryScreen)
+    const w = wrapper
+    await type(w, 'lg')
+    vi.advanceTimersByTime(300)
+    await type(w, '')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    first([BOMBA, MOTOR])
+    await flushPromises()
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+  })
+
   it('no search runs once the screen is left', async () => {
     const w = await open()
     await type(w, 'lg')
