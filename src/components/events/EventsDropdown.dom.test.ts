@@ -190,6 +190,19 @@ describe('choosing an event', () => {
     expect(open).toHaveBeenCalledTimes(1)
   })
 
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>'])(
+    'a script address %j is never followed, neither by the event nor by "Ver enlace"',
+    async (address) => {
+      rows = [event(1, { link: address })]
+      await mountDropdown()
+      await toggle()
+      expect(wrapper!.find('[data-testid="events-link"]').attributes('href')).toBe(`https://${address.trim()}`)
+      await items()[0].trigger('click')
+      await flushPromises()
+      expect(open).toHaveBeenCalledWith(`https://${address.trim()}`, '_blank', 'noopener')
+    },
+  )
+
   it('a read event without a link asks nothing and opens nothing', async () => {
     rows = [event(1, { is_read: true })]
     await mountDropdown()
