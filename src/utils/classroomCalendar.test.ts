@@ -20,7 +20,7 @@ describe('dateKeyInBuenosAires', () => {
     expect(dateKeyInBuenosAires('2024-06-15T12:00:00')).toBe(dateKeyInBuenosAires(local))
   })
 
-  it.each([null, undefined, '', '   ', 'mañana', '2024-13-45T00:00:00Z', new Date(Number.NaN)])('gives no key for %s', (input) => {
+  it.each([null, undefined, '', '   ', 'mañana', '3', 'día 2', 'Mar 9 2024', '2024-13-45T00:00:00Z', new Date(Number.NaN)])('gives no key for %s', (input) => {
     expect(dateKeyInBuenosAires(input)).toBeNull()
   })
 

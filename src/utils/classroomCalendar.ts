@@ -12,9 +12,12 @@ export interface ClassroomAnchorRow {
   created_at?: string | null
 }
 
+// The platform's date parser also guesses at free text ("3" reads as a day of 2001); only ISO dates count.
+const ISO_DATE_START = /^\d{4}-\d{2}-\d{2}/
+
 function toInstant(value: string | Date | null | undefined): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value !== 'string' || value.trim() === '') return null
+  if (typeof value !== 'string' || !ISO_DATE_START.test(value.trim())) return null
   // ISO 8601 as the platform reads it: a date alone is UTC midnight, a date-time without offset is local time.
   const instant = new Date(value.trim())
   return Number.isNaN(instant.getTime()) ? null : instant
