@@ -4,7 +4,8 @@ import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { DiagnosticRunner, createRunState } from '../../screens/diagnostic/diagnosticRunner'
 import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
-import { historialesService, searchPattern, type HistoryInput, type HistoryRecord } from './historiales.service'
+import { historialesService, type HistoryInput, type HistoryRecord } from './historiales.service'
+import { searchPattern } from './literalSearch'
 
 const backend = useAppBackend()
 const library = getBackendLibrary()

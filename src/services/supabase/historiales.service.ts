@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
+import { narrowToLiteral, searchPattern } from './literalSearch'
 
 /** A row of the repair history, owned by one user. */
 export interface HistoryRecord {
@@ -49,25 +50,8 @@ const CREATE_COLUMNS = [
 /** Columns the search looks into. */
 const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre'] as const
 
-/**
- * The text as an `ilike` value inside an `or=(...)` group: LIKE's own
- * wildcards and escape are escaped so they match themselves, then the pattern
- * is quoted so commas, dots, colons, brackets and quotes stay characters.
- * The query interface turns `*` into `%` and has no escape for it, so a `*`
- * is sent as the one-character wildcard and the answer is narrowed afterwards.
- */
-export function searchPattern(text: string): string {
-  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')
-  const quoted = `%${like}%`.replace(/[\\"]/g, (c) => `\\${c}`)
-  return `"${quoted}"`
-}
-
 function valorOVacio(value: unknown): unknown {
   return value === undefined || value === null || value === '' || value === false ? null : value
-}
-
-function containsLiteral(record: HistoryRecord, needle: string): boolean {
-  return SEARCH_COLUMNS.some((column) => (record[column] ?? '').toLocaleLowerCase().includes(needle))
 }
 
 export class HistorialesService {
@@ -196,9 +180,7 @@ export class HistorialesService {
         .order('fecha_creacion', { ascending: false })
       if (error) throw error
       const rows = (data as HistoryRecord[] | null) ?? []
-      if (!text.includes('*')) return rows
-      const needle = text.toLocaleLowerCase()
-      return rows.filter((row) => containsLiteral(row, needle))
+      return narrowToLiteral(rows, text, (row) => SEARCH_COLUMNS.map((column) => row[column]))
     } catch (error) {
       console.error('❌ Error buscando historiales:', error)
       return []

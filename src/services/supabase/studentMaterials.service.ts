@@ -4,6 +4,7 @@ import { findVideoId } from '../../utils/videoLinks'
 import { authService } from './auth.service'
 import { getSupabaseClient } from './client'
 import { MISSING_CLIENT, toServiceError, type ServiceError, type ServiceResult } from './serviceResult'
+import { narrowToLiteral, searchPattern } from './literalSearch'
 
 export const MATERIALS_TABLE = 'student_materials'
 export const NOTIFICATIONS_TABLE = 'student_notifications'
@@ -80,12 +81,6 @@ function releaseDayNumber(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string') return Number(value.trim())
   return Number.NaN
-}
-
-/** Escapes the pattern wildcards (and the escape itself) and quotes the value for an OR condition. */
-function quotedContains(search: string): string {
-  const literal = search.replace(/[\\%_]/g, '\\$&').replace(/\*/g, '_')
-  return `"%${literal.replace(/["\\]/g, '\\$&')}%"`
 }
 
 const svg = (body: string) =>
@@ -220,17 +215,12 @@ export class StudentMaterialsService {
       if (filters.type) query = query.eq('type', filters.type)
       const search = filters.search
       if (search) {
-        const pattern = quotedContains(search)
+        const pattern = searchPattern(search)
         query = query.or(`title.ilike.${pattern},description.ilike.${pattern}`)
       }
       const { data, error } = await query.order('order_position', { ascending: true })
       if (error) return this.fail('Error obteniendo materiales', error)
-      let rows = (data ?? []) as StudentMaterial[]
-      // The backend reads "*" as a wildcard; keep only rows that hold it literally.
-      if (search?.includes('*')) {
-        const needle = search.toLowerCase()
-        rows = rows.filter((m) => `${m.title ?? ''}`.toLowerCase().includes(needle) || `${m.description ?? ''}`.toLowerCase().includes(needle))
-      }
+      const rows = narrowToLiteral((data ?? []) as StudentMaterial[], search ?? '', (m) => [m.title, m.description])
       return { success: true, data: rows, error: null }
     } catch (error) {
       return this.fail('Error obteniendo materiales', error)
