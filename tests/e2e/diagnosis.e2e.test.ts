@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
 import { signIn, useBrowser } from './session'
+import { SEEDED_SYMPTOMS } from '../helpers/seededSymptoms'
 import { createConfirmedUser, serviceClient } from './stack'
 
 const SI = 'SÍ'
@@ -81,14 +82,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await signIn(page, user.email, user.password)
     await page.locator('.categoria-tile').nth(5).waitFor()
     const names = await page.locator('.categoria-tile .font-semibold').allInnerTexts()
-    expect(names).toEqual([
-      'Problemas de lavado',
-      'Problemas de centrifugado',
-      'No desagota',
-      'No enciende',
-      'Ruidos anormales',
-      'La ropa sale sucia',
-    ])
+    expect(names).toEqual(SEEDED_SYMPTOMS)
     for (const name of names) {
       await page.locator('.categoria-tile').filter({ hasText: name }).click()
       for (let i = 0; i < 30; i++) {

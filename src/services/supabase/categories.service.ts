@@ -1,6 +1,6 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { readList, readOne } from './knowledgeReads'
-import { deleteRows, writeRow } from './knowledgeWrites'
+import { activeRows, emptyOnFailure, readListOrThrow, readOne } from './knowledgeReads'
+import { KnowledgeTable, writeRow } from './knowledgeWrites'
 
 /** A diagnostic category: the problem the technician picks to diagnose. */
 export interface Category {
@@ -19,12 +19,19 @@ export type CategoryInput = Partial<Category>
 
 const NO_CLIENT = 'Cliente Supabase no disponible'
 
-export class CategoriesService {
-  /** Active categories in listing order. */
+export class CategoriesService extends KnowledgeTable<Category, CategoryInput, string> {
+  constructor() {
+    super(SUPABASE_TABLES.categories, NO_CLIENT, 'categoría')
+  }
+
+  /** Active categories in listing order; an empty list when the read fails. */
   async getAll(): Promise<Category[]> {
-    return readList<Category>(NO_CLIENT, 'categorías', (client) =>
-      client.from(SUPABASE_TABLES.categories).select('*').eq('is_active', true).order('order_index', { ascending: true }),
-    )
+    return emptyOnFailure(this.getAllOrThrow(), 'categorías')
+  }
+
+  /** The same list, raising when the read fails, for a screen that must tell a failure from no rows. */
+  async getAllOrThrow(): Promise<Category[]> {
+    return readListOrThrow<Category>(NO_CLIENT, activeRows(SUPABASE_TABLES.categories, 'order_index'))
   }
 
   /** One category whatever its activity; nothing when missing. */
@@ -46,15 +53,9 @@ export class CategoriesService {
     )
   }
 
-  /** Writes the given columns as they are; categories carry no update stamp. */
-  async update(id: string, updates: CategoryInput): Promise<Category> {
-    return writeRow<Category>(NO_CLIENT, 'actualizando categoría', (client) =>
-      client.from(SUPABASE_TABLES.categories).update(updates).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: string): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando categoría', (client) => client.from(SUPABASE_TABLES.categories).delete().eq('id', id))
+  /** Categories carry no update stamp: the columns are written as they are. */
+  protected override changeOf(updates: CategoryInput): object {
+    return updates
   }
 }
 

@@ -1,5 +1,5 @@
-import { readList, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { activeRows, emptyOnFailure, readList, readListOrThrow, type KnowledgeId } from './knowledgeReads'
+import { KnowledgeTable, writeRow } from './knowledgeWrites'
 
 /** A faulty component: the result of a run. */
 export interface Pieza {
@@ -27,11 +27,19 @@ export interface PiezaInput {
 const TABLE = 'piezas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PiezasService {
+export class PiezasService extends KnowledgeTable<Pieza> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'pieza')
+  }
+
+  /** Active parts, oldest first; an empty list when the read fails. */
   async getAll(): Promise<Pieza[]> {
-    return readList<Pieza>(NO_CLIENT, 'piezas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('created_at', { ascending: true }),
-    )
+    return emptyOnFailure(this.getAllOrThrow(), 'piezas')
+  }
+
+  /** The same list, raising when the read fails. */
+  async getAllOrThrow(): Promise<Pieza[]> {
+    return readListOrThrow<Pieza>(NO_CLIENT, activeRows(TABLE, 'created_at'))
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {
@@ -50,16 +58,6 @@ export class PiezasService {
       problemas: piezaData.problemas || '',
     }
     return writeRow<Pieza>(NO_CLIENT, 'creando pieza', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Pieza>): Promise<Pieza> {
-    return writeRow<Pieza>(NO_CLIENT, 'actualizando pieza', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando pieza', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,5 +1,5 @@
-import { readList, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { activeRows, emptyOnFailure, readList, readListOrThrow, type KnowledgeId } from './knowledgeReads'
+import { KnowledgeTable, writeRow } from './knowledgeWrites'
 
 /** A yes/no question of a category. */
 export interface Pregunta {
@@ -23,12 +23,19 @@ export interface PreguntaInput {
 const TABLE = 'preguntas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PreguntasService {
-  /** Active questions of every category, by `orden`. */
+export class PreguntasService extends KnowledgeTable<Pregunta> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'pregunta')
+  }
+
+  /** Active questions of every category, by `orden`; an empty list when the read fails. */
   async getAll(): Promise<Pregunta[]> {
-    return readList<Pregunta>(NO_CLIENT, 'preguntas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('orden', { ascending: true }),
-    )
+    return emptyOnFailure(this.getAllOrThrow(), 'preguntas')
+  }
+
+  /** The same list, raising when the read fails. */
+  async getAllOrThrow(): Promise<Pregunta[]> {
+    return readListOrThrow<Pregunta>(NO_CLIENT, activeRows(TABLE, 'orden'))
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {
@@ -45,17 +52,6 @@ export class PreguntasService {
       es_inicial: preguntaData.esInicial || false,
     }
     return writeRow<Pregunta>(NO_CLIENT, 'creando pregunta', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Pregunta>): Promise<Pregunta> {
-    return writeRow<Pregunta>(NO_CLIENT, 'actualizando pregunta', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  /** Deletes the question alone; its connections are the backend's concern. */
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando pregunta', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,5 +1,5 @@
-import { readList, readOneOrThrow, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { activeRows, emptyOnFailure, readListOrThrow, readOneOrThrow, type KnowledgeId } from './knowledgeReads'
+import { KnowledgeTable, writeRow } from './knowledgeWrites'
 
 /** A general cause: the other result of a run. */
 export interface Problema {
@@ -19,11 +19,19 @@ export interface ProblemaInput {
 const TABLE = 'problemas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class ProblemasService {
+export class ProblemasService extends KnowledgeTable<Problema> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'problema')
+  }
+
+  /** Active problems by name; an empty list when the read fails. */
   async getAll(): Promise<Problema[]> {
-    return readList<Problema>(NO_CLIENT, 'problemas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('nombre', { ascending: true }),
-    )
+    return emptyOnFailure(this.getAllOrThrow(), 'problemas')
+  }
+
+  /** The same list, raising when the read fails. */
+  async getAllOrThrow(): Promise<Problema[]> {
+    return readListOrThrow<Problema>(NO_CLIENT, activeRows(TABLE, 'nombre'))
   }
 
   /** One problem whatever its activity; raises the backend's error, a missing row included. */
@@ -39,16 +47,6 @@ export class ProblemasService {
   async create(problemaData: ProblemaInput): Promise<Problema> {
     const row = { nombre: problemaData.nombre, descripcion: problemaData.descripcion || '' }
     return writeRow<Problema>(NO_CLIENT, 'creando problema', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Problema>): Promise<Problema> {
-    return writeRow<Problema>(NO_CLIENT, 'actualizando problema', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando problema', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 
