@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
+import { expectOfflineNotice } from './readFailure'
 import { signIn, useBrowser } from './session'
 import { SEEDED_SYMPTOMS } from '../helpers/seededSymptoms'
 import { createConfirmedUser, serviceClient } from './stack'
@@ -101,11 +102,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await context.setOffline(true)
     await page.locator('[data-tab="history"]').click()
     await page.locator('[data-tab="diagnostic"]').click()
-    const notice = page.getByTestId('fallo-lectura')
-    await notice.waitFor()
-    await expect(notice.innerText()).resolves.toContain('No se pudieron cargar las categorías')
-    await expect(notice.innerText()).resolves.toContain('Error al conectar con el servidor')
-    await expect(page.getByText('No hay categorías configuradas').count()).resolves.toBe(0)
+    const notice = await expectOfflineNotice(page, 'No se pudieron cargar las categorías', ['No hay categorías configuradas'])
     await context.setOffline(false)
     await page.getByRole('button', { name: 'Reintentar' }).click()
     await page.locator('.categoria-tile').nth(5).waitFor()

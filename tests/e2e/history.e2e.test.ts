@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
+import { expectOfflineNotice } from './readFailure'
 import { signIn, useBrowser } from './session'
 import { createConfirmedUser, serviceClient } from './stack'
 
@@ -129,12 +130,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
 
     await page.locator('[data-tab="diagnostic"]').click()
     await page.locator('[data-tab="history"]').click()
-    const notice = page.getByTestId('fallo-lectura')
-    await notice.waitFor()
-    await expect(notice.innerText()).resolves.toContain('No se pudo cargar el historial')
-    await expect(notice.innerText()).resolves.toContain('Error al conectar con el servidor')
-    await expect(page.getByText('No hay historiales aún').count()).resolves.toBe(0)
-    await expect(page.getByText('Crear primer historial').count()).resolves.toBe(0)
+    const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún', 'Crear primer historial'])
 
     await page.getByTestId('busqueda').fill('drean')
     await expect.poll(() => notice.innerText()).toContain('No se pudo buscar en el historial')

@@ -78,6 +78,13 @@ async function type(w: VueWrapper, value: string) {
   await w.find('[data-testid="busqueda"]').setValue(value)
 }
 
+/** Types a search text and lets its debounced search finish. */
+async function searchFor(w: VueWrapper, value: string) {
+  await type(w, value)
+  vi.advanceTimersByTime(300)
+  await flushPromises()
+}
+
 describe('list', () => {
   it('shows the spinner until the records are in, then one card per record in their order', async () => {
     let finish!: (rows: HistoryRecord[]) => void
@@ -202,9 +209,7 @@ describe('search', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION).mockResolvedValue([MOTOR])
     const w = await open()
-    await type(w, 'lg')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'lg')
     expect(w.find('[data-testid="fallo-lectura"]').text()).toContain('No se pudo buscar en el historial')
     expect(w.text()).not.toContain('No se encontraron resultados')
     await button(w, 'Reintentar').trigger('click')
@@ -212,21 +217,15 @@ describe('search', () => {
     expect(service.searchOrThrow).toHaveBeenLastCalledWith('lg')
     expect(titles(w)).toEqual(['No centrifuga'])
     service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION)
-    await type(w, 'drean')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    await type(w, '')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'drean')
+    await searchFor(w, '')
     expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
 
   it('no match says so', async () => {
     const w = await open()
-    await type(w, 'whirlpool')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'whirlpool')
     expect(w.text()).toContain('No se encontraron resultados')
     expect(w.text()).toContain('Intenta con otros términos de búsqueda')
     expect(w.text()).not.toContain('Crear primer historial')
@@ -235,12 +234,8 @@ describe('search', () => {
   it('a text of blanks shows the loaded list again without asking the backend', async () => {
     service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
-    await type(w, 'lg')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    await type(w, '   ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'lg')
+    await searchFor(w, '   ')
     expect(service.searchOrThrow).toHaveBeenCalledTimes(1)
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
@@ -248,9 +243,7 @@ describe('search', () => {
   it('blanks over an empty history read "No se encontraron resultados", since the field is not empty', async () => {
     service.getAllOrThrow.mockResolvedValue([])
     const w = await open()
-    await type(w, '   ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, '   ')
     expect(service.searchOrThrow).not.toHaveBeenCalled()
     expect(w.text()).toContain('No se encontraron resultados')
   })
@@ -283,9 +276,7 @@ describe('search', () => {
     await flushPromises()
     expect(w.find('[data-testid="cargando"]').exists()).toBe(false)
     expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
-    await type(w, '  ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, '  ')
     expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
   })
 
@@ -295,9 +286,7 @@ describe('search', () => {
     const w = await open()
     await type(w, 'lg')
     vi.advanceTimersByTime(300)
-    await type(w, '')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, '')
     first([BOMBA, MOTOR])
     await flushPromises()
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
@@ -316,9 +305,7 @@ describe('search', () => {
   it('after a save the list shows every record again while the field keeps its text', async () => {
     service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
-    await type(w, 'lg')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'lg')
     await card(w, 'No centrifuga').find('button[title="Editar"]').trigger('click')
     await button(w, 'Guardar').trigger('click')
     await flushPromises()

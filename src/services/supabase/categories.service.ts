@@ -1,6 +1,7 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { activeRows, emptyOnFailure, readListOrThrow, readOne } from './knowledgeReads'
-import { KnowledgeTable, writeRow } from './knowledgeWrites'
+import { readOne } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A diagnostic category: the problem the technician picks to diagnose. */
 export interface Category {
@@ -19,19 +20,10 @@ export type CategoryInput = Partial<Category>
 
 const NO_CLIENT = 'Cliente Supabase no disponible'
 
-export class CategoriesService extends KnowledgeTable<Category, CategoryInput, string> {
+/** Lists the active categories by `order_index`. */
+export class CategoriesService extends ListedKnowledgeTable<Category, CategoryInput, string> {
   constructor() {
-    super(SUPABASE_TABLES.categories, NO_CLIENT, 'categoría')
-  }
-
-  /** Active categories in listing order; an empty list when the read fails. */
-  async getAll(): Promise<Category[]> {
-    return emptyOnFailure(this.getAllOrThrow(), 'categorías')
-  }
-
-  /** The same list, raising when the read fails, for a screen that must tell a failure from no rows. */
-  async getAllOrThrow(): Promise<Category[]> {
-    return readListOrThrow<Category>(NO_CLIENT, activeRows(SUPABASE_TABLES.categories, 'order_index'))
+    super(SUPABASE_TABLES.categories, NO_CLIENT, 'categoría', { label: 'categorías', order: 'order_index' })
   }
 
   /** One category whatever its activity; nothing when missing. */

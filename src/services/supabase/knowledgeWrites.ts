@@ -1,5 +1,5 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
-import { requireClient, type KnowledgeId } from './knowledgeReads'
+import { requireClient } from './knowledgeReads'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
 type Outcome = PromiseLike<{ error: PostgrestError | null }>
@@ -55,35 +55,4 @@ export function mappedColumns<F extends string>(updates: Partial<Record<F, unkno
     if (Object.prototype.hasOwnProperty.call(updates, field)) row[columns[field]] = updates[field] ?? null
   }
   return row
-}
-
-/**
- * The update and delete every knowledge service shares, one table each. An
- * update writes the given columns stamped with `updated_at`; a service whose
- * update maps its own field names, or carries no stamp, overrides `changeOf`.
- */
-export class KnowledgeTable<Row, Update extends object = Partial<Row>, Id extends KnowledgeId = KnowledgeId> {
-  constructor(
-    protected readonly table: string,
-    protected readonly missingText: string,
-    /** What a row is, for the console: "pregunta", "tipo de pieza"... */
-    protected readonly noun: string,
-  ) {}
-
-  /** The columns an update writes. */
-  protected changeOf(updates: Update): object {
-    return stamped(updates)
-  }
-
-  async update(id: Id, updates: Update): Promise<Row> {
-    const row = this.changeOf(updates)
-    return writeRow<Row>(this.missingText, `actualizando ${this.noun}`, (client) =>
-      client.from(this.table).update(row).eq('id', id).select().single(),
-    )
-  }
-
-  /** True on success, false on any failure. */
-  async delete(id: Id): Promise<boolean> {
-    return deleteRows(this.missingText, `eliminando ${this.noun}`, (client) => client.from(this.table).delete().eq('id', id))
-  }
 }

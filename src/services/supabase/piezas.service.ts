@@ -1,5 +1,6 @@
-import { activeRows, emptyOnFailure, readList, readListOrThrow, type KnowledgeId } from './knowledgeReads'
-import { KnowledgeTable, writeRow } from './knowledgeWrites'
+import { readList, type KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A faulty component: the result of a run. */
 export interface Pieza {
@@ -27,19 +28,10 @@ export interface PiezaInput {
 const TABLE = 'piezas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PiezasService extends KnowledgeTable<Pieza> {
+/** Lists the active parts, oldest first. */
+export class PiezasService extends ListedKnowledgeTable<Pieza> {
   constructor() {
-    super(TABLE, NO_CLIENT, 'pieza')
-  }
-
-  /** Active parts, oldest first; an empty list when the read fails. */
-  async getAll(): Promise<Pieza[]> {
-    return emptyOnFailure(this.getAllOrThrow(), 'piezas')
-  }
-
-  /** The same list, raising when the read fails. */
-  async getAllOrThrow(): Promise<Pieza[]> {
-    return readListOrThrow<Pieza>(NO_CLIENT, activeRows(TABLE, 'created_at'))
+    super(TABLE, NO_CLIENT, 'pieza', { label: 'piezas', order: 'created_at' })
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {

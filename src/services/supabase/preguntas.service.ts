@@ -1,5 +1,6 @@
-import { activeRows, emptyOnFailure, readList, readListOrThrow, type KnowledgeId } from './knowledgeReads'
-import { KnowledgeTable, writeRow } from './knowledgeWrites'
+import { readList, type KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A yes/no question of a category. */
 export interface Pregunta {
@@ -23,19 +24,10 @@ export interface PreguntaInput {
 const TABLE = 'preguntas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PreguntasService extends KnowledgeTable<Pregunta> {
+/** Lists the active questions of every category by `orden`; deleting one leaves its connections to the backend. */
+export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
   constructor() {
-    super(TABLE, NO_CLIENT, 'pregunta')
-  }
-
-  /** Active questions of every category, by `orden`; an empty list when the read fails. */
-  async getAll(): Promise<Pregunta[]> {
-    return emptyOnFailure(this.getAllOrThrow(), 'preguntas')
-  }
-
-  /** The same list, raising when the read fails. */
-  async getAllOrThrow(): Promise<Pregunta[]> {
-    return readListOrThrow<Pregunta>(NO_CLIENT, activeRows(TABLE, 'orden'))
+    super(TABLE, NO_CLIENT, 'pregunta', { label: 'preguntas', order: 'orden' })
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { readList, readOne, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
-import { deleteOrThrow, KnowledgeTable, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
+import { KnowledgeTable } from './knowledgeTable'
+import { deleteOrThrow, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
 
 /** Target of one answer inside a test; a missing or empty kind means `siguiente`. */
 export interface ConexionesVerificacion {

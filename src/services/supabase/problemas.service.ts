@@ -1,5 +1,6 @@
-import { activeRows, emptyOnFailure, readListOrThrow, readOneOrThrow, type KnowledgeId } from './knowledgeReads'
-import { KnowledgeTable, writeRow } from './knowledgeWrites'
+import { readOneOrThrow, type KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A general cause: the other result of a run. */
 export interface Problema {
@@ -19,19 +20,10 @@ export interface ProblemaInput {
 const TABLE = 'problemas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class ProblemasService extends KnowledgeTable<Problema> {
+/** Lists the active problems by name. */
+export class ProblemasService extends ListedKnowledgeTable<Problema> {
   constructor() {
-    super(TABLE, NO_CLIENT, 'problema')
-  }
-
-  /** Active problems by name; an empty list when the read fails. */
-  async getAll(): Promise<Problema[]> {
-    return emptyOnFailure(this.getAllOrThrow(), 'problemas')
-  }
-
-  /** The same list, raising when the read fails. */
-  async getAllOrThrow(): Promise<Problema[]> {
-    return readListOrThrow<Problema>(NO_CLIENT, activeRows(TABLE, 'nombre'))
+    super(TABLE, NO_CLIENT, 'problema', { label: 'problemas', order: 'nombre' })
   }
 
   /** One problem whatever its activity; raises the backend's error, a missing row included. */

@@ -1,5 +1,6 @@
 import { readOne, readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
-import { KnowledgeTable, mappedColumns, stamped, writeRow } from './knowledgeWrites'
+import { KnowledgeTable } from './knowledgeTable'
+import { mappedColumns, stamped, writeRow } from './knowledgeWrites'
 import {
   preguntasVerificacionService,
   type ConexionesVerificacion,

@@ -1,5 +1,6 @@
-import { activeRows, readList, type KnowledgeId } from './knowledgeReads'
-import { KnowledgeTable, writeRow } from './knowledgeWrites'
+import type { KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A group of parts. */
 export interface TipoPieza {
@@ -23,13 +24,10 @@ export interface TipoPiezaInput {
 const TABLE = 'tipos_piezas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class TiposPiezasService extends KnowledgeTable<TipoPieza> {
+/** Lists the active part types by `orden`. */
+export class TiposPiezasService extends ListedKnowledgeTable<TipoPieza> {
   constructor() {
-    super(TABLE, NO_CLIENT, 'tipo de pieza')
-  }
-
-  async getAll(): Promise<TipoPieza[]> {
-    return readList<TipoPieza>(NO_CLIENT, 'tipos de piezas', activeRows(TABLE, 'orden'))
+    super(TABLE, NO_CLIENT, 'tipo de pieza', { label: 'tipos de piezas', order: 'orden' })
   }
 
   async create(tipoData: TipoPiezaInput): Promise<TipoPieza> {
