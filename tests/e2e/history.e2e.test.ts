@@ -44,9 +44,10 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.getByLabel('Problema / Qué hacía').fill('No centrifuga, ruido fuerte')
     await page.getByRole('button', { name: 'Tomar Foto' }).click()
     await expect.poll(() => dialogs).toContain('alert: Funcionalidad de cámara no disponible en navegador. Usa la app móvil.')
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click()
+    await page.getByRole('button', { name: 'Guardar', exact: true }).dblclick()
     await expect.poll(() => dialogs).toContain('alert: Historial guardado')
     await expect.poll(() => cards(page).count()).toBe(2)
+    expect(dialogs.filter((d) => d === 'alert: Historial guardado')).toHaveLength(1)
 
     await page.getByTestId('busqueda').fill('BOMBA')
     await expect.poll(() => titles(page)).toEqual(['Bomba de desagote'])
