@@ -116,6 +116,7 @@ describe('category list', () => {
     await flushPromises()
     expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
     expect(w.findAll('.categoria-tile')).toHaveLength(2)
+    expect(document.activeElement?.textContent).toBe('Selecciona un Problema')
   })
 
   it('a category without questions alerts and stays on the list', async () => {

@@ -121,6 +121,7 @@ describe('list', () => {
     await flushPromises()
     expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+    expect(document.activeElement?.textContent?.trim()).toBe('Historial de Diagnósticos')
   })
 
   it('a card keeps long unbroken texts inside it', async () => {
