@@ -1,5 +1,4 @@
 import { getRequestListener } from '@hono/node-server'
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
@@ -15,14 +14,6 @@ export const BODY_LIMIT = 1024 * 1024
 
 /** Path of a request for the log: never the query, which may carry tokens or codes. */
 const logPath = (c: Context) => c.req.path
-
-export function clientIp(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'local'
-  } catch {
-    return 'local'
-  }
-}
 
 /** The router of the API listener: preflights, auth and server functions behind the API-key gate. */
 export function createApiApp(ctx: BackendContext): Hono {
