@@ -7,6 +7,7 @@ import { request } from 'node:http'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { PROJECT_DIR, startLocalBackend, type LocalBackend } from '../../local-backend/index'
+import { FunctionsHttpError } from '@supabase/supabase-js'
 import { makeClient } from '../helpers/backend'
 
 const cleanup: (() => Promise<void>)[] = []
@@ -140,7 +141,8 @@ describe('data folder', () => {
     expect(status).toBe(200)
     expect(JSON.parse(text)).toMatchObject({ email: 'a-tiempo@example.com' })
     await stopped
-    await expect(fetch(`${backend.apiUrl}/auth/v1/health`)).rejects.toThrow()
+    // closed: a new connection is refused, not left hanging
+    await expect(fetch(`${backend.apiUrl}/auth/v1/health`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } })
   })
 
   it('stops with the name of a migration that fails', async () => {
@@ -177,6 +179,7 @@ describe('mailbox and functions', () => {
     expect(data).toEqual({ recibido: { mensaje: 'hola' }, rol: 'anon' })
     const forged = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', headers: { authorization: 'Bearer a.b.c' }, body: '{}' })
     expect(forged.status).toBe(401)
+    expect(await forged.json()).toMatchObject({ code: 'UNAUTHORIZED_INVALID_JWT_FORMAT' })
     const none = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', body: '{}' })
     expect(await none.json()).toEqual({ code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' })
   })
@@ -184,7 +187,8 @@ describe('mailbox and functions', () => {
   it('answers an unknown server function like the hosted runtime', async () => {
     const backend = await start({ fromTemplate: true })
     const { error } = await makeClient(backend.apiUrl, backend.anonKey).functions.invoke('no-existe', { body: {} })
-    expect(error).not.toBeNull()
+    expect(error).toBeInstanceOf(FunctionsHttpError)
+    expect((error as FunctionsHttpError).context.status).toBe(404)
     const res = await fetch(`${backend.apiUrl}/functions/v1/no-existe`, { method: 'POST', headers: { authorization: `Bearer ${backend.anonKey}` } })
     expect(res.status).toBe(404)
     expect(await res.json()).toEqual({ code: 'NOT_FOUND', message: 'Requested function was not found' })
