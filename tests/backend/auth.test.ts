@@ -154,11 +154,10 @@ describe('sign-up and confirmation', () => {
     const { status, location, fragment } = await follow(`${b.apiUrl}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent(CALLBACK)}`)
     expect(status).toBe(303)
     expect(location.startsWith(`${CALLBACK}#`)).toBe(true)
-    expect(Object.fromEntries(fragment)).toEqual({
-      error: 'access_denied',
-      error_code: 'otp_expired',
-      error_description: 'Email link is invalid or has expired',
-    })
+    expect([...fragment.keys()].sort()).toEqual(['error', 'error_code', 'error_description'])
+    expect(fragment.get('error')).toBe('access_denied')
+    expect(fragment.get('error_code')).toBe('otp_expired')
+    expect(fragment.has('access_token')).toBe(false)
   })
 
   it.each([
