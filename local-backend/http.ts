@@ -14,7 +14,7 @@ export interface Listener {
 export interface ListenOptions {
   /** Address to listen on (default 127.0.0.1). */
   host?: string
-  /** Host names answered besides the loopback ones (any port). */
+  /** Host names answered besides the loopback ones: a bare name with any port, or `name:port`. */
   allowedHosts?: readonly string[]
   /** How a request for a foreign Host is told off: JSON for the API, plain text elsewhere. */
   refusal?: 'json' | 'text'
@@ -39,7 +39,10 @@ export function hostAllowed(header: string | undefined, port: number, listenHost
   const host = header.trim().toLowerCase()
   const own = WILDCARDS.includes(listenHost) ? LOOPBACK : [...LOOPBACK, listenHost.includes(':') ? `[${listenHost}]` : listenHost]
   if (own.some((name) => host === `${name}:${port}` || (port === 80 && host === name))) return true
-  return extra.some((name) => name.trim().toLowerCase() === hostOnly(host))
+  return extra.some((entry) => {
+    const name = entry.trim().toLowerCase()
+    return name === host || name === hostOnly(host)
+  })
 }
 
 function refuse(res: ServerResponse, kind: 'json' | 'text'): void {

@@ -55,7 +55,7 @@ export function createStaticApp(dir: string): Hono {
     const path = c.req.path
     if (!path.endsWith('/')) {
       const inside = join(root, withoutPrefix(decodeURIComponentSafe(path)))
-      if (inside.startsWith(root + sep) && isDirectory(inside)) {
+      if (APP_PREFIXES.includes(`${path}/`) || (inside.startsWith(root + sep) && isDirectory(inside))) {
         const url = new URL(c.req.url)
         return c.redirect(`${path}/${url.search}`, 301)
       }

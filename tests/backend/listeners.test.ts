@@ -40,7 +40,7 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'sw.js'), `self.addEventListener('install', () => {})\n`.repeat(30))
   await writeFile(join(appDir, 'manifest.json'), JSON.stringify({ name: 'Velkaro Pro', icons: Array(20).fill({ src: 'assets/icon-192.png' }) }))
   await precompressFolder(appDir)
-  b = await startLocalBackend({ fromTemplate: true, quiet: true, appDir, allowedHosts: ['velkaro.lan'] })
+  b = await startLocalBackend({ fromTemplate: true, quiet: true, appDir, allowedHosts: ['velkaro.lan', 'emulador:54321'] })
 })
 afterAll(async () => {
   await b?.stop()
@@ -67,7 +67,9 @@ describe('Host check', () => {
   it.each([
     ['localhost with the port', (p: string) => `localhost:${p}`, 200],
     ['[::1] with the port', (p: string) => `[::1]:${p}`, 200],
-    ['a configured name', () => 'velkaro.lan:8080', 200],
+    ['a configured name with any port', () => 'velkaro.lan:8080', 200],
+    ['a configured name with its port', () => 'emulador:54321', 200],
+    ['a configured name with another port', () => 'emulador:1', 403],
     ['a loopback name with another port', () => 'localhost:1', 403],
     ['a name ending like a loopback one', (p: string) => `evil.localhost:${p}`, 403],
   ])('answers the mailbox for %s', async (_name, host, status) => {
@@ -117,10 +119,13 @@ describe('app files', () => {
     expect(again.body.length).toBe(0)
   })
 
-  it('sends a folder without its slash to the folder, so relative addresses resolve', async () => {
-    const answer = await get(url('inicio?ref=ABC'))
+  it.each([
+    ['a folder', 'inicio?ref=ABC', '/inicio/?ref=ABC'],
+    ['the app prefix', 'aplicaciones/velkaro?modo=registro', '/aplicaciones/velkaro/?modo=registro'],
+  ])('sends %s without its slash to the folder, so relative addresses resolve', async (_name, path, location) => {
+    const answer = await get(url(path))
     expect(answer.status).toBe(301)
-    expect(answer.headers.location).toBe('/inicio/?ref=ABC')
+    expect(answer.headers.location).toBe(location)
   })
 
   it.each([
