@@ -18,7 +18,11 @@ export interface ListenOptions {
   allowedHosts?: readonly string[]
   /** How a request for a foreign Host is told off: JSON for the API, plain text elsewhere. */
   refusal?: 'json' | 'text'
+  timeouts?: { headersTimeout: number; requestTimeout: number }
 }
+
+/** Longest wait for a request's headers, and for the whole request; a stalled or idle connection then gets 408. */
+export const REQUEST_TIMEOUTS = { headersTimeout: 20_000, requestTimeout: 60_000 }
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
 const WILDCARDS = ['0.0.0.0', '::', '']
@@ -67,7 +71,7 @@ export function listen(listener: NodeListener, port: number, options: ListenOpti
   let whenIdle: (() => void) | null = null
   let closing = false
   let actual = port
-  const server = createServer((req, res) => {
+  const server = createServer({ ...(options.timeouts ?? REQUEST_TIMEOUTS), connectionsCheckingInterval: 1000 }, (req, res) => {
     if (!hostAllowed(req.headers.host, actual, host, extra)) return refuse(res, refusal)
     open.add(res)
     res.once('close', () => {
