@@ -28,7 +28,7 @@ const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
 const WILDCARDS = ['0.0.0.0', '::', '']
 const CLOSE_GRACE_MS = 10_000
 
-export const FOREIGN_HOST_TEXT =
+const FOREIGN_HOST_TEXT =
   'Dirección no permitida: abre este servidor como 127.0.0.1, localhost o [::1], o agrega el nombre a LOCAL_BACKEND_ALLOWED_HOSTS.'
 
 const hostOnly = (host: string) => (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, ''))
