@@ -150,10 +150,12 @@ export const users = {
 
   /**
    * Stores a new code for the user. The user row and auth.one_time_tokens hold
-   * the newest, as in the hosted schema; earlier codes stay usable until they expire.
+   * the newest, as in the hosted schema. Earlier confirmation codes stay usable
+   * until they expire, since anyone may ask for one; a new recovery code ends the earlier ones.
    */
   async storeCode(db: Queryable, user: UserRow, kind: CodeKind, hash: string): Promise<void> {
     await db.query(`update auth.users set ${kind}_token = $2, ${kind}_sent_at = now() where id = $1`, [user.id, hash])
+    if (kind === 'recovery') await db.query(`delete from _local.codes where user_id = $1 and kind = 'recovery'`, [user.id])
     await db.query(
       `insert into _local.codes (user_id, kind, token_hash) values ($1, $2, $3) on conflict (user_id, kind, token_hash) do update set sent_at = now()`,
       [user.id, kind, hash],

@@ -115,7 +115,7 @@ describe('sign-up and confirmation', () => {
     expect(signedIn.data.user?.user_metadata).toMatchObject({ name: 'Dueño', full_name: 'Dueño' })
   })
 
-  it('accepts a code of an earlier e-mail until it expires', async () => {
+  it('accepts a confirmation code of an earlier e-mail until it expires', async () => {
     const address = email('anterior')
     await b.anonClient().auth.signUp({ email: address, password: 'clave-123' })
     const first = codeOf(await b.mailbox.latest(address))
@@ -252,6 +252,16 @@ describe('password recovery', () => {
     expect((await client.auth.updateUser({ password: 'nueva-123' })).error).toBeNull()
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'vieja-123' })).error?.code).toBe('invalid_credentials')
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'nueva-123' })).error).toBeNull()
+  })
+
+  it('ends the earlier recovery code when a new one is sent', async () => {
+    const user = await b.createUser({ email: email('nuevo-codigo'), password: 'vieja-123' })
+    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const older = codeOf(await b.mailbox.latest(user.email))
+    await withSettings({ maxFrequency: 0 }, () => b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET }))
+    const newer = codeOf(await b.mailbox.latest(user.email))
+    expect((await b.anonClient().auth.verifyOtp({ email: user.email, token: older, type: 'recovery' })).error?.code).toBe('otp_expired')
+    expect((await b.anonClient().auth.verifyOtp({ email: user.email, token: newer, type: 'recovery' })).error).toBeNull()
   })
 
   it('answers an unknown address like a known one and sends nothing', async () => {
