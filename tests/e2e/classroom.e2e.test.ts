@@ -252,7 +252,13 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
       await page.getByTestId('notification-panel').waitFor()
     }
     const cuts: [how: string, cut: () => Promise<void>, restore: () => Promise<void>][] = [
-      ['requests aborted', () => page.route(`${stack().apiUrl}/**`, (route) => route.abort()), () => page.unrouteAll()],
+      [
+        'requests aborted',
+        async () => {
+          await page.route(`${stack().apiUrl}/**`, (route) => route.abort())
+        },
+        () => page.unrouteAll(),
+      ],
       ['offline', () => context.setOffline(true), () => context.setOffline(false)],
     ]
     await openBell()
