@@ -77,7 +77,7 @@ describe('material list', () => {
     const app = await serveStatic(resolve(import.meta.dirname, '../../../public'))
     try {
       const page = `${app.url}aplicaciones/velkaro/index.html`
-      const local = seeded.filter((m) => !URL.canParse(m.url))
+      const local = seeded.filter((m) => !URL.canParse(m.url ?? ''))
       expect(local.map((m) => m.type).sort()).toEqual(['imagen', 'pdf', 'pdf', 'video'])
       for (const material of local) {
         const address = resolveMaterialAddress(material.url, page)
