@@ -45,6 +45,11 @@ async function run(
   }
 }
 
+/** A failure that passes the service's notice on beside the error text. */
+function withNotice(result: AuthResult, error: string): AuthResult {
+  return { success: false, error, friendlyMessage: result.friendlyMessage }
+}
+
 function login(email: string, password: string): Promise<AuthResult> {
   return run(
     'Error al iniciar sesión',
@@ -67,6 +72,8 @@ function signup(email: string, password: string, name: string): Promise<AuthResu
       }
       return { success: true, needsConfirmation: true, message: result.message }
     },
+    // The screen tells a notice (nothing new was sent) from a failure by it.
+    withNotice,
   )
 }
 
@@ -83,7 +90,7 @@ function resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthRes
     'Error al enviar email de recuperación',
     () => authService.resetPassword(email, onLog),
     (result) => ({ success: true, friendlyMessage: result.friendlyMessage || 'Email de recuperación enviado exitosamente' }),
-    (result, error) => ({ success: false, error, friendlyMessage: result.friendlyMessage }),
+    withNotice,
   )
 }
 

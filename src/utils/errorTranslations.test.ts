@@ -44,6 +44,7 @@ describe('translateError', () => {
     ['User already registered', 'User already registered'],
     ['Token has expired or is invalid', 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
     ['Email link is invalid or has expired', 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
+    ['Invalid Refresh Token: Refresh Token Not Found', 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
     ['New password should be different from the old password.', 'La nueva contraseña debe ser distinta de la anterior.'],
     ['Password should be at least 6 characters.', 'La contraseña debe tener al menos 6 caracteres.'],
     ['Password should be at least 10 characters. Password should contain at least one character of each: abc', 'La contraseña debe tener al menos 10 caracteres.'],

@@ -15,8 +15,8 @@ type Entry = readonly [fragments: readonly string[], text: string]
  * message. The first entry with a fragment found wins, so the order matters:
  * the two rate-limit texts stay English because callers test for "rate limit",
  * and the bare "second(s)" entries sit before every general entry. The texts
- * of expired codes, refused passwords and refused accounts come last, where
- * no earlier fragment takes them.
+ * of expired codes and links, refused passwords and refused accounts stand
+ * before "not found", which a used link's text also holds.
  */
 const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['email rate limit exceeded'], 'email rate limit exceeded'],
@@ -43,9 +43,7 @@ const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['bad request'], 'Solicitud incorrecta'],
   [['unauthorized'], 'No autorizado'],
   [['forbidden'], 'Acceso prohibido'],
-  [['not found'], 'No encontrado'],
-  [['too many requests'], 'Demasiadas solicitudes'],
-  [['token has expired or is invalid', 'email link is invalid or has expired'], 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
+  [['token has expired or is invalid', 'email link is invalid or has expired', 'invalid refresh token'], 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
   [['new password should be different from the old password'], 'La nueva contraseña debe ser distinta de la anterior.'],
   [[MIN_LENGTH_FRAGMENT], MIN_LENGTH_TEXT],
   [['password is known to be weak', 'password should contain at least one character'], 'La contraseña es muy débil. Elige una más difícil de adivinar.'],
@@ -53,6 +51,8 @@ const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['user is banned'], 'Esta cuenta está bloqueada. Contacta a soporte.'],
   [['signups not allowed'], 'El registro de cuentas nuevas está desactivado.'],
   [['email logins are disabled'], 'El inicio de sesión con email está desactivado.'],
+  [['not found'], 'No encontrado'],
+  [['too many requests'], 'Demasiadas solicitudes'],
 ]
 
 const UNKNOWN = 'Error desconocido'

@@ -157,6 +157,11 @@ export class BiometricService {
     }
   }
 
+  /** The address remembered for biometric sign-in, where the unlock is on; none on a storage failure. */
+  rememberedEmail(): string | null {
+    return this.isBiometricEnabled() ? this.getBiometricEmail() : null
+  }
+
   async loadBiometricPlugin(): Promise<BiometricBridgePlugin | null> {
     const bridge = getBridge()
     if (this.plugin && (!bridge || this.plugin.bridge === bridge)) return this.plugin.handle

@@ -7,7 +7,7 @@ import { translateError } from '../../utils/errorTranslations'
 import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
 import { classifySignupAnswer, isResetNotice, isSignupNotice, messageOf } from './authNotices'
-import { getSupabaseClient } from './client'
+import { forgetStoredSession, getSupabaseClient } from './client'
 
 /** The signed-in user as the client sees it. */
 export interface CurrentUser {
@@ -75,11 +75,7 @@ async function signOutBackend(client: SupabaseClient): Promise<void> {
     failure = e
   }
   if (!failure) return
-  try {
-    await client.auth.signOut({ scope: 'local' })
-  } catch {
-    // the stored session stays; the next start checks it again
-  }
+  forgetStoredSession()
   throw failure
 }
 
