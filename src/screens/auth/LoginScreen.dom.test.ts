@@ -152,17 +152,20 @@ describe('sign-in', () => {
 })
 
 describe('biometric entry', () => {
-  it('with the unlock on, the remembered address fills the e-mail field and the button shows', async () => {
+  function unlockOn() {
     localStorage.setItem('velkaro_biometric_enabled', 'true')
     localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+  }
+
+  it('with the unlock on, the remembered address fills the e-mail field and the button shows', async () => {
+    unlockOn()
     const w = await mountScreen()
     expect((w.find('#login-email').element as HTMLInputElement).value).toBe('ana@example.com')
     expect(w.text()).toContain('Iniciar con huella o patrón')
   })
 
   it('the remembered address fills the field once: a typed address survives switching modes', async () => {
-    localStorage.setItem('velkaro_biometric_enabled', 'true')
-    localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+    unlockOn()
     const w = await mountScreen()
     await w.find('#login-email').setValue('otra@example.com')
     await button(w, 'Regístrate gratis aquí').trigger('click')
@@ -178,12 +181,11 @@ describe('biometric entry', () => {
   })
 
   it('a refused unlock puts its text into the error box and signs nobody in', async () => {
-    localStorage.setItem('velkaro_biometric_enabled', 'true')
-    localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+    unlockOn()
     const w = await mountScreen()
     await button(w, 'Iniciar con huella o patrón').trigger('click')
     await flushPromises()
-    expect(w.find('[data-message="error"]').text()).not.toBe('')
+    expect(w.find('[data-message="error"]').text()).toBe('La autenticación biométrica no está disponible')
     expect(auth.login).not.toHaveBeenCalled()
   })
 
