@@ -54,6 +54,7 @@ describe('translateError', () => {
     ['User is banned', 'Esta cuenta está bloqueada. Contacta a soporte.'],
     ['Signups not allowed for this instance', 'El registro de cuentas nuevas está desactivado.'],
     ['Email logins are disabled', 'El inicio de sesión con email está desactivado.'],
+    ['Auth session missing!', 'Sesión no encontrada'],
     ['Session not found; token has expired or is invalid', 'Sesión no encontrada'],
   ])('%s → %s', (input, expected) => {
     expect(translateError(input)).toBe(expected)

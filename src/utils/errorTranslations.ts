@@ -51,6 +51,7 @@ const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['user is banned'], 'Esta cuenta está bloqueada. Contacta a soporte.'],
   [['signups not allowed'], 'El registro de cuentas nuevas está desactivado.'],
   [['email logins are disabled'], 'El inicio de sesión con email está desactivado.'],
+  [['auth session missing'], 'Sesión no encontrada'],
   [['not found'], 'No encontrado'],
   [['too many requests'], 'Demasiadas solicitudes'],
 ]

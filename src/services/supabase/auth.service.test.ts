@@ -273,7 +273,7 @@ describe('recovery request and password change', () => {
   })
 
   it('changes the password of the session in force, and refuses without one', async () => {
-    expect((await authService.updatePassword('nueva-clave')).success).toBe(false)
+    expect(await authService.updatePassword('nueva-clave')).toEqual({ success: false, error: 'Sesión no encontrada' })
     const email = uniqueEmail('cambio')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
     await authService.login(email, 'secreto1')
