@@ -1,12 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { createBackendFetch } from './backendFetch'
 
 /** What the shell needs of the backend client library. */
 export interface BackendLibrary {
   createClient: (url: string, anonKey: string) => SupabaseClient
 }
 
-const bundledLibrary: BackendLibrary = { createClient: (url, key) => createClient(url, key) }
+const bundledLibrary: BackendLibrary = {
+  createClient: (url, key) => createClient(url, key, { global: { fetch: createBackendFetch() } }),
+}
 
 let library: BackendLibrary | null = bundledLibrary
 let sharedClient: SupabaseClient | null = null
