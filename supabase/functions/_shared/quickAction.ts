@@ -28,16 +28,16 @@ export const MAX_HISTORIAL = 60000
 const MODEL_TIMEOUT_MS = 30000
 
 export const TEXTOS = {
-  noAutenticado: 'Iniciá sesión para usar el asistente',
+  noAutenticado: 'Inicia sesión para usar el asistente',
   cuerpoInvalido: 'Solicitud inválida: se esperaba un objeto JSON',
-  mensajeVacio: 'Escribí un mensaje para el asistente',
+  mensajeVacio: 'Escribe un mensaje para el asistente',
   mensajeNoTexto: 'El mensaje debe ser un texto',
   mensajeLargo: `El mensaje es demasiado largo (máximo ${MAX_MENSAJE} caracteres)`,
   historialNoTexto: 'El historial de la conversación debe ser un texto',
-  historialLargo: 'La conversación es demasiado larga. Iniciá una nueva conversación.',
+  historialLargo: 'La conversación es demasiado larga; inicia una nueva conversación',
   esTecnicoInvalido: 'El rol elegido no es válido',
   sinConfigurar: 'El asistente no está disponible: falta configurar el servicio de IA en el servidor',
-  modeloFallo: 'El servicio de IA no respondió. Intentá nuevamente en unos minutos',
+  modeloFallo: 'El servicio de IA no respondió; intenta nuevamente en unos minutos',
 } as const
 
 const INSTRUCCIONES_TECNICO = [
@@ -63,6 +63,7 @@ interface Consulta {
 
 interface AiSettings {
   url: string
+  /** Empty for a local model endpoint that asks for no key. */
   key: string
   model: string
 }
@@ -90,7 +91,7 @@ function validar(body: unknown): Consulta | string {
 function leerAjustes(read: ReadSetting): AiSettings | null {
   const value = (name: string) => (read(name) ?? '').trim()
   const settings = { url: value(SETTING_NAMES.url), key: value(SETTING_NAMES.key), model: value(SETTING_NAMES.model) }
-  return settings.url && settings.key && settings.model ? settings : null
+  return settings.url && settings.model ? settings : null
 }
 
 /** The chat messages sent to the model: instructions by role, then the conversation and the question. */
@@ -115,7 +116,7 @@ async function consultarModelo(settings: AiSettings, consulta: Consulta): Promis
   try {
     const res = await fetch(settings.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
+      headers: { 'content-type': 'application/json', ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}) },
       body: JSON.stringify({ model: settings.model, messages: mensajesParaModelo(consulta) }),
       signal: AbortSignal.timeout(MODEL_TIMEOUT_MS),
     })
