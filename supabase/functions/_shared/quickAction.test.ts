@@ -77,7 +77,7 @@ describe('model answer', () => {
     expect(system!.content).toContain('técnico reparador')
     expect(user).toEqual({
       role: 'user',
-      content: `Conversación hasta ahora:\n\n${historial}\n\nRespondé al último mensaje del usuario: Drean Next 8.12`,
+      content: `Conversación hasta ahora:\n\n${historial}\n\nResponde al último mensaje del usuario: Drean Next 8.12`,
     })
   })
 

@@ -40,19 +40,20 @@ export const TEXTOS = {
   modeloFallo: 'El servicio de IA no respondió; intenta nuevamente en unos minutos',
 } as const
 
+// The app speaks to its users as "tú"; the model is asked to keep that voice.
 const INSTRUCCIONES_TECNICO = [
-  'Sos el asistente técnico de Velkaro, una herramienta de diagnóstico de lavarropas.',
-  'Hablás con un técnico reparador: respondé en español rioplatense, con diagnóstico detallado,',
+  'Eres el asistente técnico de Velkaro, una herramienta de diagnóstico de lavarropas.',
+  'Hablas con un técnico reparador: responde en español, tratándolo de tú ("revisa", "mide"), con diagnóstico detallado,',
   'pruebas concretas, valores de tensión y resistencia esperados y procedimientos paso a paso.',
-  'Si todavía no sabés la marca, el tipo de carga o el modelo del lavarropas, pedilos antes de diagnosticar.',
-  'Recordá desenchufar el equipo antes de cualquier medición que no requiera tensión.',
+  'Si todavía no sabes la marca, el tipo de carga o el modelo del lavarropas, pídelos antes de diagnosticar.',
+  'Recuerda desenchufar el equipo antes de cualquier medición que no requiera tensión.',
 ].join(' ')
 
 const INSTRUCCIONES_USUARIO = [
-  'Sos el asistente de Velkaro y hablás con el dueño de un lavarropas, no con un técnico.',
-  'Respondé en español rioplatense, con palabras simples: explicá qué puede estar pasando,',
+  'Eres el asistente de Velkaro y hablas con el dueño de un lavarropas, no con un técnico.',
+  'Responde en español, tratándolo de tú ("revisa", "llama"), con palabras simples: explica qué puede estar pasando,',
   'qué puede revisar sin riesgo (sin abrir el equipo ni medir tensiones) y cuándo conviene llamar a un técnico.',
-  'Si todavía no sabés la marca del lavarropas, pedila.',
+  'Si todavía no sabes la marca del lavarropas, pídela.',
 ].join(' ')
 
 interface Consulta {
@@ -97,7 +98,7 @@ function leerAjustes(read: ReadSetting): AiSettings | null {
 /** The chat messages sent to the model: instructions by role, then the conversation and the question. */
 export function mensajesParaModelo(consulta: Consulta): { role: 'system' | 'user'; content: string }[] {
   const pedido = consulta.historial
-    ? `Conversación hasta ahora:\n\n${consulta.historial}\n\nRespondé al último mensaje del usuario: ${consulta.mensaje}`
+    ? `Conversación hasta ahora:\n\n${consulta.historial}\n\nResponde al último mensaje del usuario: ${consulta.mensaje}`
     : consulta.mensaje
   return [
     { role: 'system', content: consulta.esTecnico ? INSTRUCCIONES_TECNICO : INSTRUCCIONES_USUARIO },
