@@ -56,7 +56,7 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
       expect(step, 'the diagnosis ends').toBeLessThan(30)
       const before = await focused(page)
       await page.getByRole('button', { name: 'SÍ', exact: true }).click()
-      await expect.poll(() => focused(page), `focus after answer ${step + 1}`).not.toBe(before)
+      await expect.poll(() => focused(page), { message: `focus after answer ${step + 1}` }).not.toBe(before)
       await expect(focused(page)).resolves.not.toMatch(/^BODY/)
       if (step === 0 || (await result.count()) > 0) expect(await seriousViolations(page), `diagnosis step ${step + 1}`).toEqual([])
     }

@@ -99,7 +99,7 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
       await page.locator(`[data-tab="${tab}"]`).click()
       await page.locator(ready).first().waitFor()
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await expect.poll(() => page.evaluate(() => window.scrollY), tab).toBeGreaterThan(0)
+      await expect.poll(() => page.evaluate(() => window.scrollY), { message: tab }).toBeGreaterThan(0)
       await expect(edges(page, '[data-testid="header"]'), tab).resolves.toMatchObject({ top: 24 })
       expect((await edges(page, '[data-testid="tab-bar"]')).top, tab).toBeGreaterThan(0)
     }
