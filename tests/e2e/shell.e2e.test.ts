@@ -15,11 +15,12 @@ const edges = (page: Page, selector: string) =>
 
 describe.skipIf(!hasBrowser)('application shell in the browser', () => {
   const own = useOwnStack()
+  let backend: OwnStack['backend']
   let app: OwnStack['app']
   let browser: OwnStack['browser']
 
   beforeAll(() => {
-    ;({ app, browser } = own())
+    ;({ backend, app, browser } = own())
   })
 
   it('a start without a user: loading view, then header, sign-in area and footer, no tab bar', async () => {
