@@ -43,7 +43,10 @@ async function loadAdminScreen(): Promise<Component | null> {
 /** Loads the administrators' list, re-applies the session, assembles the screens and mounts the root screen. */
 export async function bootVelkaroApp(): Promise<void> {
   await loadAdminEmailsIfAllowed()
-  await reapplySession()
+  // Reading the session waits for the auth client's token refresh, which keeps
+  // retrying for up to 30 s without a connection. The first screen follows the
+  // saved record, so the mount does not wait for it.
+  void reapplySession()
   const table: Record<string, Component> = { ...screenRegistry }
   const adminSurfaceEnabled = isAdminSurfaceEnabled()
   if (adminSurfaceEnabled) {

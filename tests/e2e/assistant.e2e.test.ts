@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
 import { signIn, useBrowser } from './session'
 import { createConfirmedUser } from './stack'
@@ -58,6 +59,43 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await expect(page.getByTestId('chat').count()).resolves.toBe(0)
     // The failed request is logged for developers; nothing else may go wrong.
     expect(errors.filter((line) => !line.startsWith('❌ Error consultando el asistente IA'))).toEqual([])
+    await page.close()
+  })
+
+  it('every way the function can fail reads as one Spanish sentence, one after another in the same chat', async () => {
+    const user = await createConfirmedUser({ name: 'Técnica Sin Red' })
+    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
+    await signIn(page, user.email, user.password)
+    await page.evaluate(() => window.navigateToScreen?.('assistant'))
+    await page.getByRole('button', { name: /Soy Técnico/ }).click()
+
+    const cases: [string, (route: Route) => Promise<void>, string][] = [
+      ['no connection', (route) => route.abort('connectionrefused'), '❌ Error: No se pudo conectar con el asistente; revisa tu conexión a internet. Por favor, intenta nuevamente.'],
+      [
+        'an expired session, refused by the gateway',
+        (route) => route.continue({ headers: { ...route.request().headers(), authorization: 'Bearer vencido.vencido.vencido' } }),
+        '❌ Error: Tu sesión expiró: inicia sesión nuevamente para usar el asistente.',
+      ],
+      ['a broken answer', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }), '❌ Error: El asistente devolvió una respuesta que no se pudo leer. Por favor, intenta nuevamente.'],
+      [
+        'the function’s own refusal',
+        (route) => route.continue(),
+        `❌ Error: ${SIN_CONFIGURAR}. Por favor, intenta nuevamente.`,
+      ],
+    ]
+    const input = page.getByPlaceholder('Escribí tu mensaje...')
+    for (const [index, [label, answer, expected]] of cases.entries()) {
+      await page.route('**/functions/v1/quick-action', answer)
+      await input.fill(`Consulta con ${label}`)
+      await input.press('Enter')
+      const bubble = page.locator('.mensaje-error').nth(index)
+      await bubble.waitFor()
+      await expect(bubble.locator('.texto').innerText(), label).resolves.toBe(expected)
+      await expect(page.getByTestId('error').innerText(), label).resolves.toBe(expected.replace(/^❌ Error: /, '').replace(/\.( Por favor, intenta nuevamente\.)?$/, ''))
+      await page.unroute('**/functions/v1/quick-action')
+    }
+    const shown = await page.getByTestId('mensajes').innerText()
+    expect(shown).not.toMatch(/Edge Function|Failed to|JSON|non-2xx|Invalid JWT/)
     await page.close()
   })
 })

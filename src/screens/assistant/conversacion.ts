@@ -7,6 +7,15 @@ export function saludoPara(esTecnico: boolean): string {
   return esTecnico ? SALUDO_TECNICO : SALUDO_USUARIO
 }
 
+// A reason that already tells what to do gets no second "try again".
+const YA_INDICA_QUE_HACER = /\b(intenta|inicia)\b/i
+
+/** The chat's failure message: one sentence, with the retry advice only where the reason has none. */
+export function textoDeFallo(motivo: string): string {
+  const frase = motivo.trim().replace(/[.\s]+$/, '')
+  return YA_INDICA_QUE_HACER.test(frase) ? `❌ Error: ${frase}.` : `❌ Error: ${frase}. Por favor, intenta nuevamente.`
+}
+
 /** The conversation as one text for the server: placeholders left out, entries split by a blank line. */
 export function construirHistorial(conversacion: readonly MensajeConversacion[]): string {
   return conversacion

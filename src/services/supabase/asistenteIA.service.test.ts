@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { createClient } from '@supabase/supabase-js'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { completion, startFakeModel, type FakeModel } from '../../../tests/helpers/fakeModel'
@@ -28,6 +29,14 @@ function replaceFunction(handler: FunctionHandler): void {
   const original = functions.get('quick-action')!
   functions.set('quick-action', handler)
   onTestFinished(() => void functions.set('quick-action', original))
+}
+
+/** Back to the suite's backend with a fresh signed-in client, after a test swapped the library. */
+async function signInAgain(): Promise<void> {
+  setBackendLibrary(library)
+  resetSupabaseClient()
+  const { error } = await getSupabaseClient()!.auth.signInWithPassword({ email, password: PASSWORD })
+  expect(error).toBeNull()
 }
 
 beforeAll(async () => {
@@ -78,8 +87,9 @@ describe('consultarConContexto against the local backend', () => {
     expect(bodies).toEqual([{ mensaje: 'Hola', historial: '', esTecnico: true }])
   })
 
-  it('fails with the server text when no model key is configured', async () => {
-    configureModel(undefined)
+  it('fails with the server text when no model endpoint is configured', async () => {
+    configureModel('clave-local')
+    delete process.env.AI_API_URL
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(asistenteIAService.consultarConContexto('Hola', { historial: '', esTecnico: true })).rejects.toThrow(
       'El asistente no está disponible: falta configurar el servicio de IA en el servidor',
@@ -91,22 +101,35 @@ describe('consultarConContexto against the local backend', () => {
     configureModel('clave-local')
     model.answer = () => ({ status: 503, body: '{}' })
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow('El servicio de IA no respondió. Intentá nuevamente en unos minutos')
+    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow('El servicio de IA no respondió; intenta nuevamente en unos minutos')
   })
 
   it.each([
-    ['an error beside a reply', { error: 'Cuota agotada', respuesta: 'ignorada' }, 'Cuota agotada'],
-    ['an empty error', { error: '' }, 'Error al consultar el asistente IA'],
-    ['no body at all', null, 'El asistente no devolvió ninguna respuesta'],
-  ])('fails on %s', async (_label, reply, message) => {
-    replaceFunction(async () => ({ body: reply }))
+    ['an error beside a reply', 200, { error: 'Cuota agotada', respuesta: 'ignorada' }, 'Cuota agotada'],
+    ['an empty error', 200, { error: '' }, 'Error al consultar el asistente IA'],
+    ['no body at all', 200, null, 'El asistente no devolvió ninguna respuesta'],
+    ['a reply without respuesta', 200, {}, 'El asistente no devolvió ninguna respuesta'],
+    ['a blank respuesta', 200, { respuesta: '  \n' }, 'El asistente no devolvió ninguna respuesta'],
+    ['a refusal with its own text', 401, { error: 'Inicia sesión para usar el asistente' }, 'Inicia sesión para usar el asistente'],
+    ['a gateway 401 in English', 401, { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' }, 'Tu sesión expiró: inicia sesión nuevamente para usar el asistente'],
+    ['a server error with its own text', 500, { error: 'Cuota agotada' }, 'Cuota agotada'],
+    ['a server error without text', 500, { message: 'boom' }, 'El asistente no pudo responder en este momento'],
+  ])('fails on %s with one Spanish sentence', async (_label, status, reply, message) => {
+    replaceFunction(async () => ({ status, body: reply }))
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow(message)
+    const failure = await asistenteIAService.consultarConContexto('Hola').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe(message)
   })
 
-  it('answers an empty text for a reply without respuesta', async () => {
-    replaceFunction(async () => ({ body: {} }))
-    await expect(asistenteIAService.consultarConContexto('Hola')).resolves.toBe('')
+  it('fails with the connection text when the backend cannot be reached', async () => {
+    setBackendLibrary({ createClient: (_url, key) => createClient('http://127.0.0.1:9', key) })
+    resetSupabaseClient()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow(
+      'No se pudo conectar con el asistente; revisa tu conexión a internet',
+    )
+    await signInAgain()
   })
 
   it('refuses a caller holding only the public key', async () => {
@@ -124,9 +147,6 @@ describe('consultarConContexto against the local backend', () => {
     resetSupabaseClient()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(asistenteIAService.consultarConContexto('Hola')).rejects.toThrow('Cliente Supabase no disponible')
-    setBackendLibrary(library)
-    resetSupabaseClient()
-    const { error } = await getSupabaseClient()!.auth.signInWithPassword({ email, password: PASSWORD })
-    expect(error).toBeNull()
+    await signInAgain()
   })
 })

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
+import { createBackendFetch } from './backendFetch'
 
 /** What the shell needs of the backend client library. */
 export interface BackendLibrary {
@@ -29,7 +30,10 @@ function sessionKeyFor(url: string): string {
 const bundledLibrary: BackendLibrary = {
   createClient: (url, key) => {
     const place = { store: typeof window === 'undefined' ? memoryStore() : deviceStorage, key: sessionKeyFor(url) }
-    const client = createClient(url, key, { auth: { storage: place.store, storageKey: place.key } })
+    const client = createClient(url, key, {
+      auth: { storage: place.store, storageKey: place.key },
+      global: { fetch: createBackendFetch() },
+    })
     sessionPlace = place
     return client
   },

@@ -77,7 +77,7 @@ describe('model answer', () => {
     expect(system!.content).toContain('técnico reparador')
     expect(user).toEqual({
       role: 'user',
-      content: `Conversación hasta ahora:\n\n${historial}\n\nRespondé al último mensaje del usuario: Drean Next 8.12`,
+      content: `Conversación hasta ahora:\n\n${historial}\n\nResponde al último mensaje del usuario: Drean Next 8.12`,
     })
   })
 
@@ -121,9 +121,8 @@ describe('model failure', () => {
 
 describe('settings', () => {
   it.each([
-    ['no key', { AI_API_KEY: undefined }],
-    ['a blank key', { AI_API_KEY: '  ' }],
     ['no endpoint', { AI_API_URL: '' }],
+    ['a blank endpoint', { AI_API_URL: '  ' }],
     ['no model', { AI_MODEL: undefined }],
   ])('with %s answers 200 with the not-configured text and calls nothing', async (_label, over) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -134,14 +133,24 @@ describe('settings', () => {
     expect(seen).toHaveLength(0)
   })
 
+  it.each([
+    ['no key', { AI_API_KEY: undefined }],
+    ['a blank key', { AI_API_KEY: '  ' }],
+  ])('with %s reaches a keyless local endpoint without an authorization header', async (_label, over) => {
+    model.answer = () => ({ status: 200, body: completion('Listo') })
+    expect(await call({ mensaje: 'Hola' }, signedIn, settings(over))).toEqual({ status: 200, body: { respuesta: 'Listo' } })
+    expect(seen).toHaveLength(1)
+    expect(seen[0]!.authorization).toBeUndefined()
+  })
+
   it('reads the settings on every request', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     model.answer = () => ({ status: 200, body: completion('Listo') })
-    const values: Record<string, string | undefined> = { AI_API_URL: modelUrl, AI_MODEL: 'm' }
+    const values: Record<string, string | undefined> = { AI_API_URL: modelUrl, AI_API_KEY: SECRET }
     const handler = createQuickActionHandler((name) => values[name])
     const request = { body: { mensaje: 'Hola' }, claims: signedIn, headers: new Headers() }
     expect((await handler(request)).body).toEqual({ error: TEXTOS.sinConfigurar })
-    values.AI_API_KEY = SECRET
+    values.AI_MODEL = 'm'
     expect((await handler(request)).body).toEqual({ respuesta: 'Listo' })
   })
 })

@@ -28,31 +28,32 @@ export const MAX_HISTORIAL = 60000
 const MODEL_TIMEOUT_MS = 30000
 
 export const TEXTOS = {
-  noAutenticado: 'Iniciá sesión para usar el asistente',
+  noAutenticado: 'Inicia sesión para usar el asistente',
   cuerpoInvalido: 'Solicitud inválida: se esperaba un objeto JSON',
-  mensajeVacio: 'Escribí un mensaje para el asistente',
+  mensajeVacio: 'Escribe un mensaje para el asistente',
   mensajeNoTexto: 'El mensaje debe ser un texto',
   mensajeLargo: `El mensaje es demasiado largo (máximo ${MAX_MENSAJE} caracteres)`,
   historialNoTexto: 'El historial de la conversación debe ser un texto',
-  historialLargo: 'La conversación es demasiado larga. Iniciá una nueva conversación.',
+  historialLargo: 'La conversación es demasiado larga; inicia una nueva conversación',
   esTecnicoInvalido: 'El rol elegido no es válido',
   sinConfigurar: 'El asistente no está disponible: falta configurar el servicio de IA en el servidor',
-  modeloFallo: 'El servicio de IA no respondió. Intentá nuevamente en unos minutos',
+  modeloFallo: 'El servicio de IA no respondió; intenta nuevamente en unos minutos',
 } as const
 
+// The app speaks to its users as "tú"; the model is asked to keep that voice.
 const INSTRUCCIONES_TECNICO = [
-  'Sos el asistente técnico de Velkaro, una herramienta de diagnóstico de lavarropas.',
-  'Hablás con un técnico reparador: respondé en español rioplatense, con diagnóstico detallado,',
+  'Eres el asistente técnico de Velkaro, una herramienta de diagnóstico de lavarropas.',
+  'Hablas con un técnico reparador: responde en español, tratándolo de tú ("revisa", "mide"), con diagnóstico detallado,',
   'pruebas concretas, valores de tensión y resistencia esperados y procedimientos paso a paso.',
-  'Si todavía no sabés la marca, el tipo de carga o el modelo del lavarropas, pedilos antes de diagnosticar.',
-  'Recordá desenchufar el equipo antes de cualquier medición que no requiera tensión.',
+  'Si todavía no sabes la marca, el tipo de carga o el modelo del lavarropas, pídelos antes de diagnosticar.',
+  'Recuerda desenchufar el equipo antes de cualquier medición que no requiera tensión.',
 ].join(' ')
 
 const INSTRUCCIONES_USUARIO = [
-  'Sos el asistente de Velkaro y hablás con el dueño de un lavarropas, no con un técnico.',
-  'Respondé en español rioplatense, con palabras simples: explicá qué puede estar pasando,',
+  'Eres el asistente de Velkaro y hablas con el dueño de un lavarropas, no con un técnico.',
+  'Responde en español, tratándolo de tú ("revisa", "llama"), con palabras simples: explica qué puede estar pasando,',
   'qué puede revisar sin riesgo (sin abrir el equipo ni medir tensiones) y cuándo conviene llamar a un técnico.',
-  'Si todavía no sabés la marca del lavarropas, pedila.',
+  'Si todavía no sabes la marca del lavarropas, pídela.',
 ].join(' ')
 
 interface Consulta {
@@ -63,6 +64,7 @@ interface Consulta {
 
 interface AiSettings {
   url: string
+  /** Empty for a local model endpoint that asks for no key. */
   key: string
   model: string
 }
@@ -90,13 +92,13 @@ function validar(body: unknown): Consulta | string {
 function leerAjustes(read: ReadSetting): AiSettings | null {
   const value = (name: string) => (read(name) ?? '').trim()
   const settings = { url: value(SETTING_NAMES.url), key: value(SETTING_NAMES.key), model: value(SETTING_NAMES.model) }
-  return settings.url && settings.key && settings.model ? settings : null
+  return settings.url && settings.model ? settings : null
 }
 
 /** The chat messages sent to the model: instructions by role, then the conversation and the question. */
 export function mensajesParaModelo(consulta: Consulta): { role: 'system' | 'user'; content: string }[] {
   const pedido = consulta.historial
-    ? `Conversación hasta ahora:\n\n${consulta.historial}\n\nRespondé al último mensaje del usuario: ${consulta.mensaje}`
+    ? `Conversación hasta ahora:\n\n${consulta.historial}\n\nResponde al último mensaje del usuario: ${consulta.mensaje}`
     : consulta.mensaje
   return [
     { role: 'system', content: consulta.esTecnico ? INSTRUCCIONES_TECNICO : INSTRUCCIONES_USUARIO },
@@ -115,7 +117,7 @@ async function consultarModelo(settings: AiSettings, consulta: Consulta): Promis
   try {
     const res = await fetch(settings.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
+      headers: { 'content-type': 'application/json', ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}) },
       body: JSON.stringify({ model: settings.model, messages: mensajesParaModelo(consulta) }),
       signal: AbortSignal.timeout(MODEL_TIMEOUT_MS),
     })

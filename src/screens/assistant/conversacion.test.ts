@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { textoDeFallo } from './conversacion'
+
+describe('textoDeFallo', () => {
+  it.each([
+    ['Cuota agotada', '❌ Error: Cuota agotada. Por favor, intenta nuevamente.'],
+    ['El asistente devolvió una respuesta que no se pudo leer.', '❌ Error: El asistente devolvió una respuesta que no se pudo leer. Por favor, intenta nuevamente.'],
+    ['El servicio de IA no respondió; intenta nuevamente en unos minutos', '❌ Error: El servicio de IA no respondió; intenta nuevamente en unos minutos.'],
+    ['Tu sesión expiró: inicia sesión nuevamente para usar el asistente', '❌ Error: Tu sesión expiró: inicia sesión nuevamente para usar el asistente.'],
+    ['La conversación es demasiado larga; inicia una nueva conversación. ', '❌ Error: La conversación es demasiado larga; inicia una nueva conversación.'],
+  ])('%j reads as one message with the retry advice at most once', (motivo, texto) => {
+    expect(textoDeFallo(motivo)).toBe(texto)
+  })
+})
