@@ -7,6 +7,7 @@ import { loadFunctions } from './functions/registry'
 import { Keys, newJwtSecret } from './keys'
 import { createMailApp } from './mail/app'
 import { RestHandler } from './rest/handler'
+import { readRestOptions } from './rest/options'
 import { apiListener, fetchListener, listen, type Listener } from './server'
 import { readAuthSettings } from './settings'
 import { serveStatic, type StaticServer } from './static'
@@ -87,7 +88,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       db,
       keys,
       settings,
-      rest: new RestHandler(db),
+      rest: new RestHandler(db, await readRestOptions(projectDir)),
       autoconfirm: options.autoconfirm ?? !settings.enableConfirmations,
       sharedRateLimits: options.sharedRateLimits ?? true,
       apiUrl: '',
