@@ -109,10 +109,13 @@ export interface Listener {
   close(): Promise<void>
 }
 
+/** Longest wait for a request's headers, and for the whole request; a stalled or idle connection then gets 408. */
+export const REQUEST_TIMEOUTS = { headersTimeout: 20_000, requestTimeout: 60_000 }
+
 /** Serves a request listener on 127.0.0.1 (port 0 picks a free one). */
-export function listen(listener: NodeListener, port: number, host = '127.0.0.1'): Promise<Listener> {
+export function listen(listener: NodeListener, port: number, host = '127.0.0.1', timeouts = REQUEST_TIMEOUTS): Promise<Listener> {
   return new Promise((resolve, reject) => {
-    const server = createServer((req, res) => void listener(req, res))
+    const server = createServer({ ...timeouts, connectionsCheckingInterval: 1000 }, (req, res) => void listener(req, res))
     server.once('error', reject)
     server.listen(port, host)
     server.once('listening', () => {

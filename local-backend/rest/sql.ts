@@ -13,7 +13,7 @@ const TYPE_NAME = /^(?:[A-Za-z_][A-Za-z0-9_]*|double precision|character varying
  * it fails in a way that leaves the connection unusable for every request, so
  * deeper values never reach it.
  */
-export const MAX_NESTING = 1000
+export const MAX_NESTING = 1024
 
 /** How deep arrays and objects nest in a JSON text, counted without recursion; text inside strings does not count. */
 export function nesting(text: string): number {
