@@ -1,4 +1,4 @@
-import { asRequest, type Database } from '../db'
+import { writeAsRequest, type Database } from '../db'
 import { answer, singularError, type RestAnswer } from './answer'
 import type { DbFunction, Relation } from './catalog'
 import { ApiError } from './errors'
@@ -85,8 +85,8 @@ export async function callFunction(db: Database, req: RestRequest, schema: Schem
     })
     sql = rowsAnswer(rows, single, fn.returnsRow ? '_r' : `_r.${alias}`)
   } else sql = `select coalesce(to_json(${call})::text, 'null') as body, 1 as n`
-  const result = await asRequest(db, req.who, async (tx) => (await tx.query<{ body: string | null; n: number }>(sql, params.values, { paramTypes: params.types })).rows[0]!)
+  const [[body, n]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values })) as [[string, string]]
   if (fn.returnsVoid) return answer(204, '', false)
-  if (single && fn.returnsSet && result.n !== 1) throw singularError(result.n)
-  return answer(200, result.body!, single)
+  if (single && fn.returnsSet && Number(n) !== 1) throw singularError(Number(n))
+  return answer(200, body, single)
 }

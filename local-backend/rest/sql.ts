@@ -43,9 +43,6 @@ export class Params {
     this.values.push(value)
     return `$${this.values.length}::text`
   }
-  get types(): number[] {
-    return this.values.map(() => 25)
-  }
 }
 
 export function relationNotFound(catalog: Catalog, name: string): ApiError {

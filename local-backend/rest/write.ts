@@ -1,4 +1,4 @@
-import { asRequest, type Database } from '../db'
+import { writeAsRequest, type Database } from '../db'
 import { answer, contentRange, singularError, type RestAnswer } from './answer'
 import type { Catalog, Relation } from './catalog'
 import { ApiError } from './errors'
@@ -27,12 +27,11 @@ async function change(db: Database, req: RestRequest, catalog: Catalog, rel: Rel
   const wanted = prefer.representation || single
   const list = wanted ? selectList(catalog, rel, rel.name, shape.select).list : '1'
   const sql = changedRows(changes, rel.name, list, wanted ? (rows) => rowsAnswer(rows, single) : countRows)
-  const result = await asRequest(db, req.who, async (tx) => {
-    const { rows: [row] } = await tx.query<{ body: string; n: number }>(sql, params.values, { paramTypes: params.types })
+  const [[body, counted]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values }, ([[, n]]) => {
     // throwing here rolls the change back
-    if (single && row!.n !== 1) throw singularError(row!.n)
-    return row!
-  })
+    if (single && Number(n) !== 1) throw singularError(Number(n))
+  })) as [[string, string]]
+  const result = { body, n: Number(counted) }
   const headers = { 'Content-Range': req.method === 'POST' ? '*/*' : contentRange(0, result.n, null) }
   if (!prefer.representation) return answer(req.method === 'POST' ? 201 : 204, '', false, headers)
   return answer(status, result.body, single, headers)
