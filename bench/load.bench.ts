@@ -1,7 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { startLocalBackend } from '../local-backend/index'
+import { hashPassword } from '../local-backend/password'
 import { makeClient } from '../tests/helpers/backend'
 import { figure, ratio } from './report'
 
@@ -236,6 +238,16 @@ async function report(backend: Backend, r: Run): Promise<void> {
   figure(`${r.label}: perdidas / repetidas / sin confirmar`, check.lost, `/ ${check.twice} / ${check.unacknowledged}`)
 }
 
+/** Longest stall of the event loop while `n` passwords are hashed at once, in milliseconds. */
+async function hashingStall(n: number): Promise<number> {
+  await hashPassword('previa')
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  delay.enable()
+  await Promise.all(Array.from({ length: n }, (_, i) => hashPassword(`clave-${i}`)))
+  delay.disable()
+  return delay.max / 1e6
+}
+
 export default async function bench(): Promise<void> {
   const backend = await startBackend()
   const devices: Device[] = []
@@ -253,6 +265,7 @@ export default async function bench(): Promise<void> {
     await report(backend, one)
     ratio(`${CLIENTS} equipos / 1 equipo, pedidos por segundo`, many.perSecond / one.perSecond, '≥ 0.7')
     ratio(`${CLIENTS} equipos: p99 / p50`, many.p99 / many.p50, '≤ 3')
+    figure('Bucle de eventos con 10 contraseñas a la vez: mayor demora', await hashingStall(10), 'ms')
   } finally {
     for (const d of devices) d.agent.destroy()
     await backend.stop()
