@@ -1,19 +1,12 @@
 import type { Database } from '../db'
 import { errorAnswer, type RestAnswer } from './answer'
+import type { RestOptions } from './options'
 import { ApiError, toApiError } from './errors'
 import { readRelation } from './read'
 import { checkProfile, type RestRequest } from './request'
 import { callFunction } from './rpc'
 import { SchemaCache } from './schema'
 import { deleteRows, insertRows, updateRows } from './write'
-
-export type { RestRequest } from './request'
-export type { RestAnswer } from './answer'
-
-export interface RestOptions {
-  /** Most rows one read answers (the project's `max_rows`); null for no cap. */
-  maxRows: number | null
-}
 
 /** Serves the table and procedure endpoints over one shared catalogue. */
 export class RestHandler {

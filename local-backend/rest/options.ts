@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { parse } from 'smol-toml'
-import type { RestOptions } from './handler'
+
+export interface RestOptions {
+  /** Most rows one read answers (the project's `max_rows`); null for no cap. */
+  maxRows: number | null
+}
 
 /** The hosted CLI's row cap when config.toml names none. */
 const DEFAULT_MAX_ROWS = 1000

@@ -1,15 +1,9 @@
 import { readAsRequest, type Database } from '../db'
 import { answer, contentRange, rangeStatus, singularError, type RestAnswer } from './answer'
 import type { Catalog, Relation } from './catalog'
-import { readPrefer, readShape, wantsObject, type RestRequest, type Shape } from './request'
+import { cappedLimit, readPrefer, readShape, wantsObject, type RestRequest } from './request'
 import { Params, orderClause, quoteIdent, selectList, whereClause } from './sql'
 import { rowsAnswer, selectRows, type RowsSource } from './statement'
-
-/** The limit a read runs with: the caller's, never above the project's row cap. */
-export function cappedLimit(shape: Shape, maxRows: number | null): number | undefined {
-  if (maxRows === null) return shape.limit
-  return shape.limit === undefined ? maxRows : Math.min(shape.limit, maxRows)
-}
 
 /** The rows of a table or view, with the count when asked. */
 export async function readRelation(db: Database, req: RestRequest, catalog: Catalog, rel: Relation, maxRows: number | null): Promise<RestAnswer> {

@@ -49,6 +49,12 @@ export function readShape(query: URLSearchParams, skip: Set<string> = new Set())
   return shape
 }
 
+/** The limit a read runs with: the caller's, never above the project's row cap. */
+export function cappedLimit(shape: Shape, maxRows: number | null): number | undefined {
+  if (maxRows === null) return shape.limit
+  return shape.limit === undefined ? maxRows : Math.min(shape.limit, maxRows)
+}
+
 export function readPrefer(headers: Headers): Prefer {
   const prefs = (headers.get('prefer') ?? '').split(',').map((p) => p.trim())
   return {
