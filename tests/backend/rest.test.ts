@@ -95,6 +95,14 @@ describe('select and embeds', () => {
     ])
   })
 
+  it('keeps only rows with a match under an inner embed', async () => {
+    const { data } = await asAna.from('fx_codes').select('error_code,fx_models!inner(model_name)').order('id')
+    expect(data).toEqual([
+      { error_code: 'E01', fx_models: { model_name: 'A-1' } },
+      { error_code: 'F10', fx_models: { model_name: 'A-1' } },
+    ])
+  })
+
   it('embeds one-to-many rows as arrays', async () => {
     const { data } = await asAna.from('fx_brands').select('name,fx_models(model_name)').eq('id', 1).single()
     expect(data).toEqual({ name: 'Acme', fx_models: [{ model_name: 'A-1' }] })
@@ -246,6 +254,12 @@ describe('writes', () => {
     expect((await asAna.from('fx_notes').select('body,qty').like('body', 'lote-%').order('body')).data).toEqual(rows)
   })
 
+  it('upserts on a named unique column, leaving the row that is there', async () => {
+    const { error } = await asAna.from('fx_brands').upsert({ name: 'Acme' }, { onConflict: 'name', ignoreDuplicates: true })
+    expect(error).toBeNull()
+    expect(await b.sql(`select id from public.fx_brands where name = 'Acme'`)).toEqual([{ id: 1 }])
+  })
+
   it('deletes with filters and refuses a delete without any', async () => {
     await asAna.from('fx_notes').insert({ body: 'borrar' })
     const gone = await asAna.from('fx_notes').delete().eq('body', 'borrar')
@@ -357,6 +371,9 @@ describe('errors', () => {
     ['malformed filter', () => asAna.from('fx_codes').select('id').filter('id', 'eqq', '1'), 400, 'PGRST100'],
     ['malformed select', () => asAna.from('fx_codes').select('id,brands:fx_brands(name'), 400, 'PGRST100'],
     ['a cast that is not a type name', () => asAna.from('fx_codes').select('id::int union select 1'), 400, '42704'],
+    ['a schema that is not exposed', () => asAna.schema('privado').from('fx_codes').select('id'), 406, 'PGRST106'],
+    ['a spread embed', () => asAna.from('fx_codes').select('error_code,...fx_models(model_name)'), 400, 'PGRST100'],
+    ['an upsert on a column that is not there', () => asAna.from('fx_brands').upsert({ name: 'Acme' }, { onConflict: 'nope' }), 400, '42703'],
   ])('%s', async (_name, run, status, code) => {
     const res = await run()
     expect(res.status).toBe(status)
@@ -403,6 +420,16 @@ describe('errors', () => {
       expect(body).toMatchObject({ code: expect.any(String), message: expect.any(String) })
     }
     expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+
+  it.each([
+    ['a method tables do not take', '/rest/v1/fx_brands', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
+    ['a method procedures do not take', '/rest/v1/rpc/fx_search', { method: 'PATCH', body: '{}' }, 405, 'PGRST101'],
+    ['an answer type it cannot give', '/rest/v1/fx_brands', { headers: { accept: 'text/csv' } }, 406, 'PGRST107'],
+  ])('refuses %s', async (_name, path, init, status, code) => {
+    const res = await raw(path, { ...init, token: (await asAna.auth.getSession()).data.session!.access_token })
+    expect(res.status).toBe(status)
+    expect(JSON.parse(res.body!)).toMatchObject({ code })
   })
 
   it('refuses requests without or with a wrong API key', async () => {
