@@ -27,14 +27,13 @@ async function change(db: Database, req: RestRequest, catalog: Catalog, rel: Rel
   const wanted = prefer.representation || single
   const list = wanted ? selectList(catalog, rel, rel.name, shape.select).list : '1'
   const sql = changedRows(changes, rel.name, list, wanted ? (rows) => rowsAnswer(rows, single) : countRows)
-  const [[body, counted]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values }, ([[, n]]) => {
+  const [[body, n]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values }, ([[, changed]]) => {
     // throwing here rolls the change back
-    if (single && Number(n) !== 1) throw singularError(Number(n))
+    if (single && Number(changed) !== 1) throw singularError(Number(changed))
   })) as [[string, string]]
-  const result = { body, n: Number(counted) }
-  const headers = { 'Content-Range': req.method === 'POST' ? '*/*' : contentRange(0, result.n, null) }
+  const headers = { 'Content-Range': req.method === 'POST' ? '*/*' : contentRange(0, Number(n), null) }
   if (!prefer.representation) return answer(req.method === 'POST' ? 201 : 204, '', false, headers)
-  return answer(status, result.body, single, headers)
+  return answer(status, body, single, headers)
 }
 
 /** The ON CONFLICT clause of an upsert: on the named columns, else the primary key. */
