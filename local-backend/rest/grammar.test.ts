@@ -8,7 +8,8 @@ describe('query grammar', () => {
     ['a plain filter takes the rest as its value', () => parseFilter('note', 'eq.a,b.c'), { column: 'note', negate: false, op: 'eq', value: 'a,b.c' }],
     ['a negated filter', () => parseFilter('orden', 'not.is.null'), { column: 'orden', negate: true, op: 'is', value: 'null' }],
     ['in with a quoted value holding a comma', () => parseFilter('x', 'in.("a,b",c)'), { column: 'x', negate: false, op: 'in', value: ['a,b', 'c'] }],
-    ['in with escaped quotes and an empty list', () => [parseFilter('x', 'in.("say \\"hi\\"")').value, parseFilter('x', 'in.()').value], [['say "hi"'], ['']]],
+    ['in with escaped quotes', () => parseFilter('x', 'in.("say \\"hi\\"")').value, ['say "hi"']],
+    ['in with an empty list', () => [parseFilter('x', 'in.()').value, parseFilter('x', 'in.("")').value], [[], ['']]],
     ['is reads its word in any case', () => parseFilter('x', 'is.NULL').value, 'null'],
     [
       'and nested in or',

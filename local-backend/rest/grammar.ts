@@ -196,6 +196,8 @@ function operation(cur: Cursor, column: string, single: (c: Cursor) => string): 
 function listValue(cur: Cursor): string[] {
   cur.expect('(', '"("')
   const values: string[] = []
+  // `in.()` is the empty list, which nothing is in
+  if (cur.eat(')')) return values
   for (;;) {
     if (cur.peek() === '"') values.push(cur.quoted())
     else {

@@ -145,6 +145,7 @@ describe('filters', () => {
     ['not.in', (q) => q.not('error_code', 'in', '(E01,E02)'), ['E03', 'F10']],
     ['and nested in or', (q) => q.or('and(orden.eq.1,brand_id.eq.1),error_code.eq.E03'), ['E03', 'F10']],
     ['a negated group nested in or', (q) => q.or('not.and(orden.eq.1,brand_id.eq.1),error_code.eq.F10'), ['E01', 'E02', 'F10']],
+    ['in with an empty list matches nothing', (q) => q.in('id', []), []],
     ['in with a quoted value holding a comma and quotes', (q) => q.filter('note', 'in', '("say \\"hi\\", ok",a_b)'), ['E02', 'E03']],
   ])('%s', async (_name, filter, expected) => {
     const { data, error } = await filter(selectCodes(asAna))
