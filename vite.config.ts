@@ -6,12 +6,13 @@ import { serviceWorkerPlugin } from './scripts/build/serviceWorker.ts'
 import { landingPagePlugin } from './scripts/build/landingPage.ts'
 import { referralScriptPlugin } from './scripts/build/referralScript.ts'
 import { iconSubsetPlugin } from './scripts/build/iconSubset.ts'
+import { precompressPlugin } from './scripts/build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
+  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {

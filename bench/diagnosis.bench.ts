@@ -44,7 +44,7 @@ function generatedGraph(): Knowledge {
 
 /** Mean time of one answer → next question, the run restarted every RUN_LENGTH steps. */
 function stepTime(knowledge: Knowledge, state: RunState): { perStep: number; load: number } {
-  const runner = new DiagnosticRunner(state, { alert: () => {}, guardar: async () => undefined })
+  const runner = new DiagnosticRunner(state, { alert: () => {}, guardar: async () => undefined, mensajeDeFallo: String })
   const loadStart = performance.now()
   runner.cargar(knowledge)
   const load = performance.now() - loadStart

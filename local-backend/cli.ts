@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildClient } from './build-client'
 import { demoUsers, ensureDemoUsers, promote } from './demo'
+import { aiServiceLine } from './functions/aiStatus'
 import { PROJECT_DIR, startLocalBackend } from './index'
 
 const USAGE = `Uso: npm start -- [opciones]
@@ -13,7 +14,10 @@ const USAGE = `Uso: npm start -- [opciones]
   --reset            borra la carpeta de datos antes de empezar
   --autoconfirm      las cuentas nuevas no necesitan confirmar el e-mail
   --promote EMAIL    da a esa cuenta el rol de administrador (role = owner en app_metadata y user_metadata)
+  --allow-host NOMBRE  otro nombre de host que los servidores aceptan, además de 127.0.0.1,
+                     localhost y [::1] (repetible; LOCAL_BACKEND_ALLOWED_HOSTS, separados por comas)
   --quiet            sin registro de pedidos
+Asistente IA: AI_API_URL y AI_MODEL (y AI_API_KEY si el servicio pide clave).
 Contraseñas de las cuentas de demostración: LOCAL_BACKEND_DEMO_TECNICO_PASSWORD,
 LOCAL_BACKEND_DEMO_ALUMNO_PASSWORD, LOCAL_BACKEND_DEMO_ADMIN_PASSWORD.`
 
@@ -41,6 +45,7 @@ function readFlags() {
         reset: { type: 'boolean', default: false },
         autoconfirm: { type: 'boolean', default: false },
         promote: { type: 'string' },
+        'allow-host': { type: 'string', multiple: true, default: [] },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -62,6 +67,7 @@ const dataDir = resolve(values.data ?? env.LOCAL_BACKEND_DATA ?? join(PROJECT_DI
 const appPort = port(values['app-port'], env.LOCAL_BACKEND_APP_PORT, 4173)
 const apiPort = port(values['api-port'], env.LOCAL_BACKEND_API_PORT, 54321)
 const mailPort = port(values['mail-port'], env.LOCAL_BACKEND_MAIL_PORT, 54324)
+const allowedHosts = [...values['allow-host'], ...(env.LOCAL_BACKEND_ALLOWED_HOSTS ?? '').split(',')].map((h) => h.trim()).filter(Boolean)
 
 if (values.reset) {
   await rm(dataDir, { recursive: true, force: true })
@@ -82,6 +88,7 @@ const backend = await startLocalBackend({
   mailPort,
   autoconfirm: values.autoconfirm ? true : undefined,
   quiet: values.quiet,
+  allowedHosts,
 }).catch((err: unknown) => {
   console.error(explain(err))
   process.exit(1)
@@ -131,6 +138,7 @@ Velkaro Pro — backend local
   Clave pública (anon): ${backend.anonKey}
   Datos:       ${dataDir}
   Confirmación por e-mail: ${backend.context.autoconfirm ? 'desactivada (--autoconfirm)' : 'activada'}
+  ${aiServiceLine()}
 
 Cuentas de demostración:
 ${demos.map((d) => `  ${d.role.padEnd(14)} ${d.email.padEnd(26)} ${d.password}`).join('\n')}

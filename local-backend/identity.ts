@@ -1,3 +1,5 @@
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Context } from 'hono'
 import type { RequestIdentity, DbRole } from './db'
 import { JwtRejected, type Keys } from './keys'
 import { ApiError } from './rest/errors'
@@ -14,6 +16,15 @@ export function checkApiKey(keys: Keys, headers: Headers, fromQuery: string | un
     return { status: 401, body: { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' } }
   }
   return null
+}
+
+/** The caller's network address, the key of per-address limits. */
+export function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local'
+  } catch {
+    return 'local'
+  }
 }
 
 export function bearerOf(headers: Headers): string | null {

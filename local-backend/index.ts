@@ -7,8 +7,9 @@ import { loadFunctions } from './functions/registry'
 import { Keys, newJwtSecret } from './keys'
 import { createMailApp } from './mail/app'
 import { RestHandler } from './rest/handler'
+import { fetchListener, listen, type Listener } from './http'
 import { readRestOptions } from './rest/options'
-import { apiListener, fetchListener, listen, type Listener } from './server'
+import { apiListener } from './server'
 import { readAuthSettings } from './settings'
 import { serveStatic, type StaticServer } from './static'
 
@@ -40,6 +41,8 @@ export interface LocalBackendOptions {
   sharedRateLimits?: boolean
   /** No request log. */
   quiet?: boolean
+  /** Host names the listeners answer besides 127.0.0.1, localhost and [::1]. */
+  allowedHosts?: string[]
 }
 
 export interface LocalBackend {
@@ -53,7 +56,7 @@ export interface LocalBackend {
   context: BackendContext
   /** Serves a built client on its own listener (once); its address joins the redirect allow-list. */
   serveApp(dir: string, port?: number): Promise<string>
-  /** Closes the listeners, then the database. */
+  /** Closes the listeners once the requests they received are answered, then the database. */
   stop(): Promise<void>
 }
 
@@ -81,6 +84,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const host = options.host ?? '127.0.0.1'
   const settings = await readAuthSettings(projectDir)
   const db = await open(options, projectDir)
+  const allowedHosts = options.allowedHosts ?? []
   const listeners: (Listener | StaticServer)[] = []
   try {
     const keys = await Keys.create(await ensureSetting(db, 'jwt_secret', newJwtSecret))
@@ -96,10 +100,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       functions: await loadFunctions(projectDir),
       log: options.quiet ? null : (line) => console.log(`[api] ${line}`),
     }
-    const api = await listen(apiListener(context), options.apiPort ?? 0, host)
+    const api = await listen(apiListener(context), options.apiPort ?? 0, { host, allowedHosts, refusal: 'json' })
     listeners.push(api)
     context.apiUrl = api.url
-    const mail = await listen(fetchListener(createMailApp(db).fetch), options.mailPort ?? 0, host)
+    // keyless on loopback: the Host check keeps pages on other names from reading it
+    const mail = await listen(fetchListener(createMailApp(db).fetch), options.mailPort ?? 0, { host, allowedHosts, refusal: 'text' })
     listeners.push(mail)
     let stopped: Promise<void> | null = null
     const backend: LocalBackend = {
@@ -112,7 +117,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       context,
       async serveApp(dir, port = 0) {
         if (backend.appUrl) throw new Error('La aplicación ya se está sirviendo')
-        const app = await serveStatic(dir, port, host)
+        const app = await serveStatic(dir, port, host, allowedHosts)
         listeners.push(app)
         backend.appUrl = app.url
         context.extraRedirectUrls.push(app.url.replace(/\/$/, ''), `${app.url}**`)

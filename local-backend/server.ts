@@ -1,13 +1,10 @@
-import { getRequestListener } from '@hono/node-server'
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { authRoutes } from './auth/routes'
 import type { BackendContext } from './context'
 import { functionRoutes } from './functions/routes'
+import { fetchListener, type NodeListener } from './http'
 import { checkApiKey } from './identity'
 import { EXPOSED_HEADERS, REST_PREFIX, restListener } from './rest/listener'
 
@@ -15,14 +12,6 @@ export const BODY_LIMIT = 1024 * 1024
 
 /** Path of a request for the log: never the query, which may carry tokens or codes. */
 const logPath = (c: Context) => c.req.path
-
-export function clientIp(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'local'
-  } catch {
-    return 'local'
-  }
-}
 
 /** The router of the API listener: preflights, auth and server functions behind the API-key gate. */
 export function createApiApp(ctx: BackendContext): Hono {
@@ -90,45 +79,10 @@ export function createApiApp(ctx: BackendContext): Hono {
   return app
 }
 
-type NodeListener = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>
-
 /** The API listener: REST requests on their own path, everything else (preflights included) through the router. */
 export function apiListener(ctx: BackendContext): NodeListener {
   const rest = restListener(ctx, BODY_LIMIT)
-  const routed = getRequestListener(createApiApp(ctx).fetch)
+  const routed = fetchListener(createApiApp(ctx).fetch)
   return (req, res) => (req.method !== 'OPTIONS' && req.url?.startsWith(`${REST_PREFIX}/`) ? rest(req, res) : routed(req, res))
 }
 
-export function fetchListener(fetch: (req: Request) => Response | Promise<Response>): NodeListener {
-  return getRequestListener(fetch)
-}
-
-export interface Listener {
-  url: string
-  port: number
-  close(): Promise<void>
-}
-
-/** Longest wait for a request's headers, and for the whole request; a stalled or idle connection then gets 408. */
-export const REQUEST_TIMEOUTS = { headersTimeout: 20_000, requestTimeout: 60_000 }
-
-/** Serves a request listener on 127.0.0.1 (port 0 picks a free one). */
-export function listen(listener: NodeListener, port: number, host = '127.0.0.1', timeouts = REQUEST_TIMEOUTS): Promise<Listener> {
-  return new Promise((resolve, reject) => {
-    const server = createServer({ ...timeouts, connectionsCheckingInterval: 1000 }, (req, res) => void listener(req, res))
-    server.once('error', reject)
-    server.listen(port, host)
-    server.once('listening', () => {
-      const actual = (server.address() as AddressInfo).port
-      resolve({
-        url: `http://${host}:${actual}`,
-        port: actual,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done())
-            server.closeAllConnections()
-          }),
-      })
-    })
-  })
-}

@@ -1,92 +1,100 @@
-import { createServer, type Server } from 'node:http'
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import type { AddressInfo } from 'node:net'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.apk': 'application/vnd.android.package-archive',
-  '.txt': 'text/plain; charset=utf-8',
-}
+import { serveStatic as serveFiles } from '@hono/node-server/serve-static'
+import { Hono, type Context } from 'hono'
+import { etag } from 'hono/etag'
+import { existsSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { fetchListener, listen, type Listener } from './http'
 
 /** Prefixes under which the built app is also reachable, as on the maker's web host. */
 export const APP_PREFIXES = ['/aplicaciones/velkaro/']
 
-export interface StaticServer {
-  url: string
-  port: number
-  close(): Promise<void>
+export type StaticServer = Listener
+
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Build output names carry a content hash: `assets/<name>-<hash>.<ext>`; the copied icons do not. */
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+const COMPRESSED_COPY = /\.(br|gz)$/
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+function withoutPrefix(path: string): string {
+  const prefix = APP_PREFIXES.find((p) => path.startsWith(p))
+  return prefix ? `/${path.slice(prefix.length)}` : path
 }
 
-/** Resolves a request path inside `root`, or null when it would leave it. */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let path: string
-  try {
-    path = decodeURIComponent(urlPath.split('?')[0]!.split('#')[0]!)
-  } catch {
-    return null
-  }
-  for (const prefix of APP_PREFIXES) {
-    if (path.startsWith(prefix)) path = '/' + path.slice(prefix.length)
-  }
-  if (path.includes('\0')) return null
-  const full = normalize(join(root, path))
-  const base = resolve(root)
-  if (full !== base && !full.startsWith(base + sep)) return null
-  return full
+/** The small Spanish page of a missing file, linking back to the app the address was under. */
+export function notFoundPage(path: string): string {
+  const home = APP_PREFIXES.find((p) => path.startsWith(p)) ?? '/'
+  const what = path.endsWith('.apk')
+    ? 'La descarga para Android todavía no está disponible en este servidor.'
+    : 'La página o el archivo que buscas no existe en este servidor.'
+  return `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>No encontrado · Velkaro Pro</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;display:grid;place-items:center;min-height:100vh;background:#f4f6f8;color:#1f2933}
+main{max-width:28rem;padding:1.5rem;text-align:center}a{display:inline-block;margin-top:1rem;padding:.75rem 1.25rem;border-radius:.5rem;background:#1d4ed8;color:#fff;text-decoration:none}</style>
+</head><body><main><h1>No encontrado</h1><p>${esc(what)}</p><a href="${esc(home)}">Volver a Velkaro Pro</a></main></body></html>`
 }
 
-/** Serves a built folder on 127.0.0.1; folders answer with their index.html. */
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
-  const server: Server = createServer(async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end()
-      return
-    }
-    let file = resolveInside(root, req.url ?? '/')
-    if (!file) {
-      res.writeHead(400).end()
-      return
-    }
-    try {
-      let info = await stat(file)
-      if (info.isDirectory()) {
-        if (!(req.url ?? '/').split('?')[0]!.endsWith('/')) {
-          res.writeHead(301, { Location: (req.url ?? '/').replace(/^([^?]*)/, '$1/') }).end()
-          return
-        }
-        file = join(file, 'index.html')
-        info = await stat(file)
+function cacheHeaders(c: Context, file: string): void {
+  const original = file.replace(COMPRESSED_COPY, '')
+  c.header('Cache-Control', HASHED_ASSET.test(original.replaceAll('\\', '/')) ? YEAR_IMMUTABLE : 'no-cache')
+  // a cache must keep the plain and the compressed answers apart, also when it saw the plain one first
+  if (original === file && (existsSync(`${file}.br`) || existsSync(`${file}.gz`))) c.header('Vary', 'Accept-Encoding')
+  if (original.endsWith('.apk')) c.header('Content-Type', APK_TYPE)
+}
+
+/** The app's files: precompressed copies where the request accepts them, long caching for hashed assets only. */
+export function createStaticApp(dir: string): Hono {
+  const root = resolve(dir)
+  const app = new Hono()
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.body(null, 405, { Allow: 'GET, HEAD' })
+    // a folder without its slash would resolve the page's relative addresses one level too high
+    const path = c.req.path
+    if (!path.endsWith('/')) {
+      const inside = join(root, withoutPrefix(decodeURIComponentSafe(path)))
+      if (APP_PREFIXES.includes(`${path}/`) || (inside.startsWith(root + sep) && isDirectory(inside))) {
+        const url = new URL(c.req.url)
+        return c.redirect(`${path}/${url.search}`, 301)
       }
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-      const cache = file.includes(`${sep}assets${sep}`) && !file.endsWith('.png') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size, 'Cache-Control': cache })
-      if (req.method === 'HEAD') res.end()
-      else createReadStream(file).pipe(res)
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado')
     }
+    return next()
   })
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail)
-    server.listen(port, host, () => ok())
-  })
-  const actual = (server.address() as AddressInfo).port
-  return {
-    url: `http://${host}:${actual}/`,
-    port: actual,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  // lets a revalidation of the no-cache files end in a 304
+  app.use('*', etag())
+  app.use(
+    '*',
+    serveFiles({
+      root,
+      precompressed: true,
+      rewriteRequestPath: withoutPrefix,
+      onFound: (file, c) => cacheHeaders(c, file),
+    }),
+  )
+  app.notFound((c) => c.html(notFoundPage(c.req.path), 404, { 'Cache-Control': 'no-cache' }))
+  return app
+}
+
+function decodeURIComponentSafe(path: string): string {
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
   }
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+/** Serves a built folder (127.0.0.1 and a free port by default); the address ends with a slash. */
+export async function serveStatic(root: string, port = 0, host = '127.0.0.1', allowedHosts: readonly string[] = []): Promise<StaticServer> {
+  const server = await listen(fetchListener(createStaticApp(root).fetch), port, { host, allowedHosts, refusal: 'text' })
+  return { ...server, url: `${server.url}/` }
 }

@@ -510,16 +510,21 @@ insert into public.apps_asociadas (nombre, url, url_android, icono, orden) value
 insert into public.configuracion_contacto (id, email_contacto, telefono_contacto, updated_at, updated_by) values
   ('00000000-0000-0000-0000-000000000001', 'soporte@example.com', '+54 9 11 5555-0100', now(), '');
 
--- Classroom. Addresses point at example hosts; replace them with the real course content.
+-- Classroom. One material per kind of viewer: a player of the video service, a
+-- short video, an image and a PDF of our own served beside the app (addresses
+-- relative to the app's page, so they work under any path and inside the phone
+-- app), lessons on the course platform and an outside link. The course-platform
+-- and outside addresses are examples: replace them with the real course content.
 insert into public.student_materials (title, description, category, type, url, thumbnail_url, order_position, release_day) values
-  ('Medición con multímetro: resistencia y continuidad', 'Cómo elegir la escala y medir bobinas, resistencias y cables sin dañar el instrumento.', 'tecnica', 'video', 'https://media.example.com/curso/multimetro.mp4', null, 1, null),
-  ('Esquema general de un lavarropas de carga frontal', 'Ubicación de blocapuerta, electroválvula, presostato, bomba, motor y placa.', 'tecnica', 'pdf', 'https://media.example.com/curso/esquema-frontal.pdf', null, 2, null),
-  ('Despiece de la bomba de desagote', 'Fotografía con las partes de una bomba sincrónica.', 'tecnica', 'imagen', 'https://media.example.com/curso/bomba-despiece.jpg', null, 3, null),
-  ('Cómo presupuestar una reparación', 'Mano de obra, repuestos y garantía: cómo armar un presupuesto claro.', 'comercial', 'grabacion', 'https://media.example.com/curso/presupuestos.mp4', null, 1, null),
-  ('Atención al cliente por mensaje', 'Lecturas recomendadas para responder consultas y coordinar visitas.', 'comercial', 'recomendado', 'https://media.example.com/curso/atencion-clientes', null, 2, null),
-  ('Día 1: seguridad eléctrica en el taller', 'Qué medir con el equipo desenchufado y qué con tensión.', 'diarias', 'video', 'https://media.example.com/curso/dia-1.mp4', null, 1, 1),
-  ('Día 2: la prueba del blocapuerta', 'Paso a paso de la prueba con el multímetro.', 'diarias', 'video', 'https://media.example.com/curso/dia-2.mp4', null, 2, 2),
-  ('Día 3: guía del circuito de agua', 'Electroválvula, presostato y bomba en un solo recorrido.', 'diarias', 'pdf', 'https://media.example.com/curso/dia-3.pdf', null, 3, 3);
+  ('Clase de ejemplo en el reproductor incorporado', 'Así se ve en el aula una clase publicada en el servicio de videos. Reemplazala por una clase del curso.', 'tecnica', 'video', 'https://www.youtube.com/watch?v=M7lc1UVf-VE', null, 1, null),
+  ('Esquema general de un lavarropas de carga frontal', 'Ubicación de blocapuerta, electroválvula, presostato, bomba, motor y placa.', 'tecnica', 'pdf', './demo/esquema-lavarropas.pdf', null, 2, null),
+  ('Despiece de la bomba de desagote', 'Ilustración con las partes de una bomba sincrónica.', 'tecnica', 'imagen', './demo/bomba-despiece.png', null, 3, null),
+  ('Giro del tambor al centrifugar', 'Video corto: cómo acelera el tambor cuando empieza el centrifugado.', 'tecnica', 'video', './demo/tambor-centrifugado.webm', null, 4, null),
+  ('Cómo presupuestar una reparación', 'Mano de obra, repuestos y garantía: cómo armar un presupuesto claro.', 'comercial', 'grabacion', 'https://aula.example.com/lesson/presupuestos', null, 1, null),
+  ('Atención al cliente por mensaje', 'Lecturas recomendadas para responder consultas y coordinar visitas.', 'comercial', 'recomendado', 'https://guias.example.com/atencion-al-cliente', null, 2, null),
+  ('Día 1: seguridad eléctrica en el taller', 'Qué medir con el equipo desenchufado y qué con tensión.', 'diarias', 'video', 'https://aula.example.com/curso/dia-1', null, 1, 1),
+  ('Día 2: la prueba del blocapuerta', 'Paso a paso de la prueba con el multímetro.', 'diarias', 'video', 'https://aula.example.com/curso/dia-2', null, 2, 2),
+  ('Día 3: guía del circuito de agua', 'Electroválvula, presostato y bomba en un solo recorrido.', 'diarias', 'pdf', './demo/esquema-lavarropas.pdf', null, 3, 3);
 
 insert into public.student_events (title, description, event_date, link, is_recurring, recurring_day_of_week, recurring_time, recurring_timezone) values
   ('Clase en vivo: diagnóstico de motores', 'Repasamos la prueba de carbones, bobinados y tacogenerador con casos reales.', now() + interval '5 days', 'https://meet.example.com/clase-motores', false, null, null, null),

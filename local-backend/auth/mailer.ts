@@ -3,9 +3,7 @@ import type { Queryable } from '../db'
 import { mailStore } from '../mail/store'
 import { renderMail } from '../mail/templates'
 import { errors } from './errors'
-import { newOtp, tokenHash, users, type UserRow } from './store'
-
-export type CodeKind = 'confirmation' | 'recovery'
+import { newOtp, tokenHash, users, type CodeKind, type UserRow } from './store'
 
 /** Refuses a new e-mail to this user while the last one is younger than the configured interval. */
 async function checkCooldown(ctx: BackendContext, db: Queryable, user: UserRow, kind: CodeKind): Promise<void> {

@@ -2,6 +2,8 @@ import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { Queryable } from '../db'
 import { hashPassword } from '../password'
 
+export type CodeKind = 'confirmation' | 'recovery'
+
 export interface UserRow {
   id: string
   email: string
@@ -74,9 +76,15 @@ export const users = {
     return rows[0] ?? null
   },
 
-  async byToken(db: Queryable, column: 'confirmation_token' | 'recovery_token', hash: string): Promise<UserRow | null> {
+  /** The user a code was sent to, while the code is younger than `maxAge` seconds and none of its kind was used since. */
+  async byCode(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<UserRow | null> {
     if (!hash) return null
-    const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where ${column} = $1 and deleted_at is null`, [hash])
+    const { rows } = await db.query<UserRow>(
+      `select ${USER_COLUMNS} from auth.users
+        where deleted_at is null and ($4::text is null or lower(email) = lower($4))
+          and id in (select user_id from _local.codes where kind = $1 and token_hash = $2 and sent_at > now() - make_interval(secs => $3))`,
+      [kind, hash, maxAge, email ?? null],
+    )
     return rows[0] ?? null
   },
 
@@ -130,6 +138,7 @@ export const users = {
     )
     await db.query(`update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb where user_id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'`, [id])
+    await db.query(`delete from _local.codes where user_id = $1 and kind = 'confirmation'`, [id])
   },
 
   async mergeMetadata(db: Queryable, id: string, column: 'raw_user_meta_data' | 'raw_app_meta_data', data: Record<string, unknown>) {
@@ -139,10 +148,18 @@ export const users = {
     ])
   },
 
-  /** Stores a new code for the user, replacing any earlier one of the same kind. */
-  async storeCode(db: Queryable, user: UserRow, kind: 'confirmation' | 'recovery', hash: string): Promise<void> {
-    const column = kind === 'confirmation' ? 'confirmation' : 'recovery'
-    await db.query(`update auth.users set ${column}_token = $2, ${column}_sent_at = now() where id = $1`, [user.id, hash])
+  /**
+   * Stores a new code for the user. The user row and auth.one_time_tokens hold
+   * the newest, as in the hosted schema. Earlier confirmation codes stay usable
+   * until they expire, since anyone may ask for one; a new recovery code ends the earlier ones.
+   */
+  async storeCode(db: Queryable, user: UserRow, kind: CodeKind, hash: string): Promise<void> {
+    await db.query(`update auth.users set ${kind}_token = $2, ${kind}_sent_at = now() where id = $1`, [user.id, hash])
+    if (kind === 'recovery') await db.query(`delete from _local.codes where user_id = $1 and kind = 'recovery'`, [user.id])
+    await db.query(
+      `insert into _local.codes (user_id, kind, token_hash) values ($1, $2, $3) on conflict (user_id, kind, token_hash) do update set sent_at = now()`,
+      [user.id, kind, hash],
+    )
     await db.query(
       `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to) values ($1, $2, $3, $4)
        on conflict (user_id, token_type) do update set token_hash = excluded.token_hash, relates_to = excluded.relates_to, updated_at = now(), created_at = now()`,
@@ -153,6 +170,7 @@ export const users = {
   async clearRecovery(db: Queryable, id: string): Promise<void> {
     await db.query(`update auth.users set recovery_token = '', updated_at = now() where id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'`, [id])
+    await db.query(`delete from _local.codes where user_id = $1 and kind = 'recovery'`, [id])
   },
 }
 

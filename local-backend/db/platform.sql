@@ -187,3 +187,13 @@ create table if not exists _local.mail (
   sent_at timestamptz not null default now()
 );
 create index if not exists mail_to_sent_at_idx on _local.mail (lower("to"), sent_at desc);
+
+-- Every code the auth service sends, usable until it expires or one of its kind is used.
+create table if not exists _local.codes (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null,
+  token_hash text not null,
+  sent_at timestamptz not null default now(),
+  primary key (user_id, kind, token_hash)
+);
+create index if not exists codes_token_hash_idx on _local.codes (token_hash);

@@ -134,11 +134,6 @@ export function getPlatformName(): PlatformName {
   return name === 'android' || name === 'ios' ? name : 'web'
 }
 
-/** A phone platform (`android` or `ios`) as reported by the bridge. */
-export function isPhonePlatform(): boolean {
-  return getPlatformName() !== 'web'
-}
-
 export function isNativePlatform(): boolean {
   try {
     return getBridge()?.isNativePlatform() === true

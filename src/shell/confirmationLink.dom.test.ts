@@ -77,11 +77,6 @@ function intakeRecording() {
 }
 
 describe('confirmation flow against the backend', () => {
-  // each run leaves its address pending; no later test should consume it
-  afterEach(() => {
-    window.VELKARO_DEEP_LINK_URL = null
-  })
-
   it('signs in with the tokens of the query where the link has no fragment', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const { email, link } = await freshConfirmationLink('consulta')
@@ -89,6 +84,20 @@ describe('confirmation flow against the backend', () => {
     const { screens, intake } = intakeRecording()
     await intake.handleEmailConfirmation(queryLink)
     expect(screens).toEqual(['login', 'login', 'login', 'diagnostic'])
+    expect(authStore.state.currentUser).toMatchObject({ email })
+  })
+
+  it('the same link delivered again while its first run is on its way opens one session and signs in once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { email, link } = await freshConfirmationLink('doble')
+    const { screens, intake } = intakeRecording()
+    const setSession = vi.spyOn(getSupabaseClient()!.auth, 'setSession')
+    intake.detectDeepLink(link)
+    await intake.handleEmailConfirmation(link)
+    intake.detectDeepLink(link)
+    await vi.waitFor(() => expect(screens).toContain('diagnostic'), { timeout: 3000 })
+    expect(setSession).toHaveBeenCalledTimes(1)
+    expect(screens.filter((id) => id === 'diagnostic')).toHaveLength(1)
     expect(authStore.state.currentUser).toMatchObject({ email })
   })
 

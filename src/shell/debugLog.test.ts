@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createAddLog, MAX_LOGS, type LogEntry } from './debugLog'
+import { createAddLog, maxLogs, type LogEntry } from './debugLog'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -20,7 +20,7 @@ describe('addLog', () => {
     const logs = { value: [] as LogEntry[] }
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const addLog = createAddLog(true, logs)
-    for (let i = 1; i <= MAX_LOGS + 1; i++) addLog('info', `m${i}`)
+    for (let i = 1; i <= maxLogs + 1; i++) addLog('info', `m${i}`)
     expect(logs.value).toHaveLength(100)
     expect(logs.value[0].message).toBe('m101')
     expect(logs.value.at(-1)!.message).toBe('m2')

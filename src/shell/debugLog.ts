@@ -8,7 +8,8 @@ export interface LogEntry {
 
 export type AddLog = (type: string, message: string, data?: unknown) => void
 
-export const MAX_LOGS = 100
+/** The debug log keeps at most this many entries, newest first. */
+export const maxLogs = 100
 
 const MARKS: Record<string, string> = {
   info: 'ℹ️',
@@ -49,7 +50,7 @@ export function createAddLog(enabled: boolean, logs: { value: LogEntry[] }): Add
       data: hasData ? toJson(data) : '',
     }
     const next = [entry, ...logs.value]
-    if (next.length > MAX_LOGS) next.pop()
+    if (next.length > maxLogs) next.pop()
     logs.value = next
     console.log(`${MARKS[type] ?? '📝'} [${entry.timestamp}] ${message}`, hasData ? data : '')
   }

@@ -88,11 +88,11 @@ afterEach(() => {
 
 type Outcome = 'recovery' | 'confirmation' | 'ignored'
 
+/** Recovery fires its event at once; the confirmation flow moves the screen to login first. */
 function outcomeOf(h: Harness, url: string): Outcome {
-  window.VELKARO_DEEP_LINK_URL = null
   h.intake.detectDeepLink(url)
   if (h.resets.length) return 'recovery'
-  if (window.VELKARO_DEEP_LINK_URL === url) return 'confirmation'
+  if (h.screens.includes('login')) return 'confirmation'
   return 'ignored'
 }
 
@@ -228,7 +228,7 @@ describe('handleEmailConfirmation', () => {
 describe('sources', () => {
   beforeEach(() => trackListeners())
 
-  it('dispatches a start address with a marker at registration and again at the first tick, which stops the poller', async () => {
+  it('handles a start address with a marker once: at registration; the first tick only stops the poller', async () => {
     // happy-dom fires a (non-standard) hashchange after replaceState; let it pass first
     window.history.replaceState(null, '', '/?x=1#type=recovery&token=inicio')
     await new Promise((resolve) => setTimeout(resolve, 20))
@@ -237,10 +237,8 @@ describe('sources', () => {
     const h = harness(plugin)
     await h.intake.registerSources()
     expect(h.resets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(h.resets).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(9000)
-    expect(h.resets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(9300)
+    expect(h.resets).toHaveLength(1)
     expect(plugin.asks).toBe(1)
   })
 
@@ -276,19 +274,25 @@ describe('sources', () => {
     expect(plugin.asks).toBe(asked)
   })
 
-  it('dispatches a launch address that carries no link marker only from the app-state source', async () => {
+  it('a launch address is handled once, however often the app returns to the foreground; a new one is handled', async () => {
     vi.useFakeTimers()
-    const plugin = fakePlugin(async () => ({ url: 'zarirevoro2://otra' }))
+    let launch = 'zarirevoro2://otra'
+    const plugin = fakePlugin(async () => ({ url: launch }))
     const h = harness(plugin)
     await h.intake.registerSources()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(h.resets).toHaveLength(1)
-    ;(plugin.listeners.appStateChange as (e: { isActive: boolean }) => void)({ isActive: false })
+    const appState = plugin.listeners.appStateChange as (e: { isActive: boolean }) => void
+    appState({ isActive: true })
     await vi.advanceTimersByTimeAsync(0)
     expect(h.resets).toHaveLength(1)
-    ;(plugin.listeners.appStateChange as (e: { isActive: boolean }) => void)({ isActive: true })
+    launch = 'zarirevoro2://reset-password?token=nuevo'
+    appState({ isActive: false })
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.resets).toHaveLength(2)
+    expect(h.resets).toHaveLength(1)
+    appState({ isActive: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.resets).toEqual([expect.anything(), { token: 'nuevo', accessToken: null, refreshToken: null }])
   })
 
   it('hands a URL-open event to the dispatcher', async () => {
@@ -313,19 +317,39 @@ describe('sources', () => {
     expect(h.resets).toHaveLength(1)
   })
 
-  it('leaves a confirmation from another source pending, and a run from the pending value leaves nothing', async () => {
+  it('a confirmation link delivered by several sources runs once and leaves nothing pending', async () => {
     vi.useFakeTimers()
     const h = harness()
     await h.intake.registerSources()
-    await vi.advanceTimersByTimeAsync(9000)
     const link = 'com.zarirevoro2.app://auth/callback#access_token=a&refresh_token=b'
     window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url: link } }))
-    expect(window.VELKARO_DEEP_LINK_URL).toBe(link)
+    void h.intake.handleEmailConfirmation(link)
+    window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url: link } }))
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
     document.dispatchEvent(new Event('visibilitychange'))
-    expect(window.VELKARO_DEEP_LINK_URL).toBeNull()
     await vi.runAllTimersAsync()
+    // one run without a backend client sets login three times
+    expect(h.screens).toEqual(['login', 'login', 'login'])
     expect(window.VELKARO_DEEP_LINK_URL).toBeNull()
+  })
+
+  it('a confirmation that signed nobody in may run again at a later delivery', async () => {
+    vi.useFakeTimers()
+    const h = harness()
+    const link = 'com.zarirevoro2.app://auth/callback#access_token=a&refresh_token=b'
+    h.intake.detectDeepLink(link)
+    await vi.runAllTimersAsync()
+    h.intake.detectDeepLink(link)
+    await vi.runAllTimersAsync()
+    expect(h.screens).toEqual(['login', 'login', 'login', 'login', 'login', 'login'])
+  })
+
+  it('a recovery link delivered again is not handed over again', () => {
+    const h = harness()
+    h.intake.detectDeepLink('zarirevoro2://reset-password?token=una')
+    h.intake.detectDeepLink('zarirevoro2://reset-password?token=una')
+    h.intake.detectDeepLink('zarirevoro2://reset-password?token=otra')
+    expect(h.resets.map((r) => r.token)).toEqual(['una', 'otra'])
   })
 
   it('ignores a native-deep-link event without detail or url', async () => {

@@ -70,10 +70,14 @@ describe('actions', () => {
     expect(authStore.isAuthenticated.value).toBe(false)
   })
 
-  it('a rate-limited sign-up answers the default text, without passing the notice on', async () => {
+  it('a repeated sign-up answers the default text and passes the notice on', async () => {
     const email = uniqueEmail('store-repite')
     await authStore.signup(email, 'secreto1', 'Ana')
-    expect(await authStore.signup(email, 'secreto1', 'Ana')).toEqual({ success: false, error: 'Error al registrar usuario' })
+    expect(await authStore.signup(email, 'secreto1', 'Ana')).toEqual({
+      success: false,
+      error: 'Error al registrar usuario',
+      friendlyMessage: expect.stringContaining('Ya se envió un email de confirmación'),
+    })
     expect(authStore.state.error).toBe('Error al registrar usuario')
   })
 

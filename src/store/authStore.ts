@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isAdminSurfaceEnabled } from '../config/admin.surface'
+import { isElevated, userHasRole } from '../services/supabase/accountRoles'
 import { authService, type AuthResult, type CurrentUser, type ResetLogCallback } from '../services/supabase/auth.service'
 
 export interface AuthState {
@@ -7,8 +8,6 @@ export interface AuthState {
   loading: boolean
   error: string | null
 }
-
-const ADMIN_ROLES = ['owner', 'optimizer', 'admin']
 
 const state = reactive<AuthState>({
   currentUser: authService.getCurrentUser(),
@@ -18,10 +17,7 @@ const state = reactive<AuthState>({
 
 const isAuthenticated = computed(() => !!state.currentUser)
 
-const hasAdminAccess = computed(() => {
-  const role = state.currentUser?.role
-  return isAdminSurfaceEnabled() && !!role && ADMIN_ROLES.includes(role)
-})
+const hasAdminAccess = computed(() => isAdminSurfaceEnabled() && isElevated(state.currentUser?.role))
 
 /**
  * Runs one service operation with the busy flag and the error text; a failure
@@ -49,6 +45,11 @@ async function run(
   }
 }
 
+/** A failure that passes the service's notice on beside the error text. */
+function withNotice(result: AuthResult, error: string): AuthResult {
+  return { success: false, error, friendlyMessage: result.friendlyMessage }
+}
+
 function login(email: string, password: string): Promise<AuthResult> {
   return run(
     'Error al iniciar sesión',
@@ -71,6 +72,8 @@ function signup(email: string, password: string, name: string): Promise<AuthResu
       }
       return { success: true, needsConfirmation: true, message: result.message }
     },
+    // The screen tells a notice (nothing new was sent) from a failure by it.
+    withNotice,
   )
 }
 
@@ -87,7 +90,7 @@ function resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthRes
     'Error al enviar email de recuperación',
     () => authService.resetPassword(email, onLog),
     (result) => ({ success: true, friendlyMessage: result.friendlyMessage || 'Email de recuperación enviado exitosamente' }),
-    (result, error) => ({ success: false, error, friendlyMessage: result.friendlyMessage }),
+    withNotice,
   )
 }
 
@@ -108,10 +111,8 @@ async function logout(): Promise<void> {
   }
 }
 
-function hasRole(roles: string | string[]): boolean {
-  const user = state.currentUser
-  if (!user) return false
-  return (Array.isArray(roles) ? roles : [roles]).includes(user.role)
+function hasRole(roles: string | readonly string[]): boolean {
+  return userHasRole(state.currentUser, roles)
 }
 
 /** The one global account store. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classroomAnchorFromSubscription, classroomDayNumberFromAnchor, dateKeyInBuenosAires, TZ_AR } from './classroomCalendar'
+import { classroomAnchorFromSubscription, classroomDayNumberFromAnchor, dateKeyInBuenosAires, eventZoneNote, TZ_AR } from './classroomCalendar'
 
 describe('dateKeyInBuenosAires', () => {
   it.each([
@@ -65,5 +65,23 @@ describe('classroomAnchorFromSubscription', () => {
 
   it('a missing row is day 1', () => {
     expect(classroomDayNumberFromAnchor(classroomAnchorFromSubscription(null), new Date())).toBe(1)
+  })
+})
+
+describe('eventZoneNote', () => {
+  // 22:00 UTC is 19:00 in Buenos Aires.
+  const CLASS = '2027-01-06T22:00:00Z'
+  it.each([
+    ['a device in Buenos Aires', CLASS, null, TZ_AR, null],
+    ['a device in another zone of the same clock', CLASS, null, 'America/Sao_Paulo', null],
+    ['a device in UTC', CLASS, null, 'UTC', 'Horario de tu dispositivo (UTC). En Buenos Aires es a las 19:00.'],
+    ['a device in Madrid', CLASS, TZ_AR, 'Europe/Madrid', 'Horario de tu dispositivo (GMT+1). En Buenos Aires es a las 19:00.'],
+    ['a late class seen on the next day', '2027-01-07T02:00:00Z', null, 'Europe/Madrid', 'Horario de tu dispositivo (GMT+1). En Buenos Aires es a las 23:00 del 06/01.'],
+    ['an event of its own zone', '2027-01-06T09:05:00Z', 'Europe/Madrid', TZ_AR, 'Horario de tu dispositivo (ART). En Madrid es a las 10:05.'],
+    ['no start', null, null, 'UTC', null],
+    ['an unreadable start', 'mañana', null, 'UTC', null],
+    ['an unknown zone', CLASS, 'Marte/Olimpo', 'UTC', null],
+  ])('%s', (_case, start, zone, device, note) => {
+    expect(eventZoneNote(start, zone, device)).toBe(note)
   })
 })

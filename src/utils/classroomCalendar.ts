@@ -54,3 +54,36 @@ export function classroomAnchorFromSubscription(row: ClassroomAnchorRow | null |
   }
   return null
 }
+
+function wallClock(instant: Date, timeZone: string): { date: string; time: string; zoneName: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('es-AR', { timeZone, day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' })
+      .formatToParts(instant)
+      .map((p) => [p.type, p.value]),
+  )
+  // With a zone name the platform drops the two-digit forms; they are put back here.
+  const two = (value: string | undefined) => (value ?? '').padStart(2, '0')
+  return { date: `${two(parts.day)}/${two(parts.month)}`, time: `${two(parts.hour)}:${two(parts.minute)}`, zoneName: parts.timeZoneName ?? timeZone }
+}
+
+/**
+ * Where the device's clock shows an event's start otherwise than the event's
+ * own zone (the classroom's, unless the event names one): which zone the shown
+ * time is in, and the time in the event's zone. Null when both clocks agree or
+ * the start or a zone cannot be read.
+ */
+export function eventZoneNote(start: string | null | undefined, eventZone: string | null | undefined, deviceZone: string): string | null {
+  const instant = toInstant(start)
+  if (!instant) return null
+  const zone = eventZone || TZ_AR
+  try {
+    const there = wallClock(instant, zone)
+    const here = wallClock(instant, deviceZone)
+    if (there.date === here.date && there.time === here.time) return null
+    const city = (zone.split('/').pop() ?? zone).replace(/_/g, ' ')
+    const day = there.date === here.date ? '' : ` del ${there.date}`
+    return `Horario de tu dispositivo (${here.zoneName}). En ${city} es a las ${there.time}${day}.`
+  } catch {
+    return null
+  }
+}

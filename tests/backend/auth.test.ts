@@ -6,6 +6,19 @@ const RESET = 'zarirevoro2://reset-password'
 
 let b: TestBackend
 let n = 0
+
+type Settings = TestBackend['backend']['context']['settings']
+/** Runs `work` with some auth settings changed, restoring them after. */
+async function withSettings<T>(over: Partial<Settings>, work: () => Promise<T>): Promise<T> {
+  const settings = b.backend.context.settings
+  const saved = { ...settings }
+  Object.assign(settings, over)
+  try {
+    return await work()
+  } finally {
+    Object.assign(settings, saved)
+  }
+}
 const email = (tag: string) => `${tag}.${++n}@example.com`
 
 const codeOf = (m: MailMessage) => /\b(\d{6})\b/.exec(m.text)![1]!
@@ -75,6 +88,58 @@ describe('sign-up and confirmation', () => {
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'clave-123' })).error).toBeNull()
   })
 
+  it('keeps the password and data of an unconfirmed account on a second sign-up and mails one more code, the first staying valid', async () => {
+    const address = email('duenio')
+    const owner = await b.anonClient().auth.signUp({ email: address, password: 'clave-duenio', options: { data: { name: 'Dueño', full_name: 'Dueño' } } })
+    const ownersMail = await b.mailbox.latest(address)
+
+    const tooSoon = await b.anonClient().auth.signUp({ email: address, password: 'clave-intruso' })
+    expect(tooSoon.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' })
+    expect(await b.mailbox.list(address)).toHaveLength(1)
+
+    const second = await withSettings({ maxFrequency: 0 }, () =>
+      b.anonClient().auth.signUp({ email: address, password: 'clave-intruso', options: { data: { name: 'Intruso', full_name: 'Intruso' } } }),
+    )
+    expect(second.error).toBeNull()
+    expect(second.data.session).toBeNull()
+    expect(second.data.user).toMatchObject({ id: owner.data.user!.id, user_metadata: { name: 'Dueño' } })
+    expect(second.data.user?.identities).toHaveLength(1)
+    const mails = await b.mailbox.list(address)
+    expect(mails).toHaveLength(2)
+    expect(codeOf(mails[0]!)).not.toBe(codeOf(ownersMail))
+
+    expect((await follow(linkOf(ownersMail))).fragment.get('access_token')).toEqual(expect.any(String))
+    expect((await b.anonClient().auth.signInWithPassword({ email: address, password: 'clave-intruso' })).error?.code).toBe('invalid_credentials')
+    const signedIn = await b.anonClient().auth.signInWithPassword({ email: address, password: 'clave-duenio' })
+    expect(signedIn.error).toBeNull()
+    expect(signedIn.data.user?.user_metadata).toMatchObject({ name: 'Dueño', full_name: 'Dueño' })
+  })
+
+  it('accepts a confirmation code of an earlier e-mail until it expires', async () => {
+    const address = email('anterior')
+    await b.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const first = codeOf(await b.mailbox.latest(address))
+    await withSettings({ maxFrequency: 0 }, () => b.anonClient().auth.resend({ type: 'signup', email: address }))
+    expect(await b.mailbox.list(address)).toHaveLength(2)
+    const expired = await withSettings({ otpExpiry: 0 }, () => b.anonClient().auth.verifyOtp({ email: address, token: first, type: 'signup' }))
+    expect(expired.error?.code).toBe('otp_expired')
+    const { data, error } = await b.anonClient().auth.verifyOtp({ email: address, token: first, type: 'signup' })
+    expect(error).toBeNull()
+    expect(data.user?.email_confirmed_at).toEqual(expect.any(String))
+  })
+
+  it('keeps the sign-up data in the user metadata and makes the membership row from it', async () => {
+    const address = email('datos')
+    const { data } = await b.anonClient().auth.signUp({
+      email: address,
+      password: 'clave-123',
+      options: { data: { name: 'Carla Díaz', full_name: 'Carla Díaz', affiliate_code: 'PROMO-1' } },
+    })
+    expect(data.user?.user_metadata).toMatchObject({ name: 'Carla Díaz', full_name: 'Carla Díaz', affiliate_code: 'PROMO-1' })
+    const rows = await b.sql('select usuario_email, usuario_nombre, is_student from public.user_subscriptions where user_id = $1', [data.user!.id])
+    expect(rows).toEqual([{ usuario_email: address, usuario_nombre: 'Carla Díaz', is_student: false }])
+  })
+
   it.each([
     ['an address outside the allow-list', 'https://evil.example/robar', 'http://127.0.0.1:4173#'],
     ['the app scheme', CALLBACK, `${CALLBACK}#`],
@@ -89,30 +154,39 @@ describe('sign-up and confirmation', () => {
     const { status, location, fragment } = await follow(`${b.apiUrl}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent(CALLBACK)}`)
     expect(status).toBe(303)
     expect(location.startsWith(`${CALLBACK}#`)).toBe(true)
-    expect(Object.fromEntries(fragment)).toEqual({
-      error: 'access_denied',
-      error_code: 'otp_expired',
-      error_description: 'Email link is invalid or has expired',
-    })
+    expect([...fragment.keys()].sort()).toEqual(['error', 'error_code', 'error_description'])
+    expect(fragment.get('error')).toBe('access_denied')
+    expect(fragment.get('error_code')).toBe('otp_expired')
+    expect(fragment.has('access_token')).toBe(false)
   })
 
-  it('refuses a short password with the hosted text', async () => {
-    const { error } = await b.anonClient().auth.signUp({ email: email('corta'), password: '123' })
-    expect(error).toMatchObject({ status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' })
+  it.each([
+    ['a short password', { password: '123' }, {}, 422, 'weak_password', /at least 6 characters/],
+    ['no e-mail', { email: '' }, {}, 400, 'validation_failed', /email/],
+    ['no password', { password: '' }, {}, 422, 'validation_failed', /password/],
+    ['sign-ups switched off', {}, { enableSignup: false }, 422, 'signup_disabled', /not allowed/],
+  ] as const)('refuses a sign-up with %s and creates no account', async (_name, over, settings, status, code, fragment) => {
+    const address = email('rechazo')
+    const { data, error } = await withSettings(settings, () => b.anonClient().auth.signUp({ email: address, password: 'clave-123', ...over }))
+    expect(data.user).toBeNull()
+    expect(error).toMatchObject({ status, code })
+    expect(error?.message).toMatch(fragment)
+    expect(await b.sql('select id from auth.users where email = $1', [address])).toEqual([])
+    expect(await b.mailbox.list(address)).toEqual([])
   })
 })
 
 describe('sign-in', () => {
   it.each([
-    ['a wrong password', 'clave-123', 'mala-clave', true, 'Invalid login credentials', 'invalid_credentials'],
-    ['an unknown address', null, 'clave-123', true, 'Invalid login credentials', 'invalid_credentials'],
-    ['an unconfirmed address', 'clave-123', 'clave-123', false, 'Email not confirmed', 'email_not_confirmed'],
-  ])('refuses %s', async (_name, real, typed, confirmed, message, code) => {
+    ['a wrong password', 'clave-123', 'mala-clave', true, 'invalid_credentials'],
+    ['an unknown address', null, 'clave-123', true, 'invalid_credentials'],
+    ['an unconfirmed address', 'clave-123', 'clave-123', false, 'email_not_confirmed'],
+  ])('refuses %s', async (_name, real, typed, confirmed, code) => {
     const address = email('login')
     if (real) await b.createUser({ email: address, password: real, confirmed })
     const { data, error } = await b.anonClient().auth.signInWithPassword({ email: address, password: typed })
     expect(data.session).toBeNull()
-    expect(error).toMatchObject({ status: 400, message, code })
+    expect(error).toMatchObject({ status: 400, code })
   })
 
   it('signs in with letter case ignored in the address and reads the user back', async () => {
@@ -137,17 +211,11 @@ describe('sessions', () => {
     expect(error).toBeNull()
     expect(data.session!.refresh_token).not.toBe(first.refresh_token)
 
-    const settings = b.backend.context.settings
-    const interval = settings.refreshTokenReuseInterval
-    settings.refreshTokenReuseInterval = 0
-    try {
-      const reuse = await b.anonClient().auth.refreshSession({ refresh_token: first.refresh_token })
-      expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' })
-      const after = await b.anonClient().auth.refreshSession({ refresh_token: data.session!.refresh_token })
-      expect(after.error?.message).toMatch(/Invalid Refresh Token/)
-    } finally {
-      settings.refreshTokenReuseInterval = interval
-    }
+    const reuse = await withSettings({ refreshTokenReuseInterval: 0 }, () => b.anonClient().auth.refreshSession({ refresh_token: first.refresh_token }))
+    expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' })
+    const after = await b.anonClient().auth.refreshSession({ refresh_token: data.session!.refresh_token })
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' })
+    expect(after.data.session).toBeNull()
   })
 
   it('sign-out ends the session for the token it was made with', async () => {
@@ -158,7 +226,7 @@ describe('sessions', () => {
     const other = b.anonClient()
     const { data } = await other.auth.getUser(session.access_token)
     expect(data.user).toBeNull()
-    expect((await other.auth.refreshSession({ refresh_token: session.refresh_token })).error?.message).toMatch(/Invalid Refresh Token/)
+    expect((await other.auth.refreshSession({ refresh_token: session.refresh_token })).error).toMatchObject({ code: 'refresh_token_not_found' })
   })
 
   it('answers a forged token without a user', async () => {
@@ -182,8 +250,18 @@ describe('password recovery', () => {
     expect(error).toBeNull()
     expect(data.session).not.toBeNull()
     expect((await client.auth.updateUser({ password: 'nueva-123' })).error).toBeNull()
-    expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'vieja-123' })).error?.message).toBe('Invalid login credentials')
+    expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'vieja-123' })).error?.code).toBe('invalid_credentials')
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'nueva-123' })).error).toBeNull()
+  })
+
+  it('ends the earlier recovery code when a new one is sent', async () => {
+    const user = await b.createUser({ email: email('nuevo-codigo'), password: 'vieja-123' })
+    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const older = codeOf(await b.mailbox.latest(user.email))
+    await withSettings({ maxFrequency: 0 }, () => b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET }))
+    const newer = codeOf(await b.mailbox.latest(user.email))
+    expect((await b.anonClient().auth.verifyOtp({ email: user.email, token: older, type: 'recovery' })).error?.code).toBe('otp_expired')
+    expect((await b.anonClient().auth.verifyOtp({ email: user.email, token: newer, type: 'recovery' })).error).toBeNull()
   })
 
   it('answers an unknown address like a known one and sends nothing', async () => {
@@ -214,20 +292,25 @@ describe('password recovery', () => {
 })
 
 describe('rate limits', () => {
+  type Client = ReturnType<TestBackend['anonClient']>
+  const signUp = (c: Client, a: string) => c.auth.signUp({ email: a, password: 'clave-123' })
+  const resend = (c: Client, a: string) => c.auth.resend({ type: 'signup', email: a })
+  const recover = (c: Client, a: string) => c.auth.resetPasswordForEmail(a, { redirectTo: RESET })
+  const confirmedUser = async (_c: Client, a: string) => {
+    await b.createUser({ email: a, password: 'clave-123' })
+  }
   it.each([
-    ['a second recovery e-mail', async (c: ReturnType<TestBackend['anonClient']>, a: string) => c.auth.resetPasswordForEmail(a, { redirectTo: RESET })],
-    ['a second confirmation e-mail', async (c: ReturnType<TestBackend['anonClient']>, a: string) => c.auth.resend({ type: 'signup', email: a })],
-  ])('refuses %s within the minute with the hosted text', async (name, send) => {
+    ['a second recovery e-mail', async (c: Client, a: string) => (await confirmedUser(c, a), await recover(c, a)), recover],
+    ['a second confirmation e-mail', signUp, resend],
+    ['a second sign-up of an unconfirmed address', signUp, signUp],
+  ])('refuses %s within the minute with the seconds to wait', async (_name, first, again) => {
     const address = email('limite')
     const client = b.anonClient()
-    if (name.includes('confirmation')) await client.auth.signUp({ email: address, password: 'clave-123' })
-    else {
-      await b.createUser({ email: address, password: 'clave-123' })
-      await send(client, address)
-    }
-    const { error } = await send(client, address)
+    await first(client, address)
+    const { error } = await again(client, address)
     expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' })
-    expect(error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/)
+    // the client's translation reads this fragment and the number
+    expect(error?.message).toMatch(/only request this after \d+ seconds/)
     expect(await b.mailbox.list(address)).toHaveLength(1)
   })
 
@@ -244,7 +327,7 @@ describe('rate limits', () => {
     expect(answers.slice(0, 10)).toEqual(Array(10).fill('otp_expired'))
     expect(answers[10]).toBe('over_request_rate_limit')
     const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })
-    expect(error).toMatchObject({ status: 429, message: 'Request rate limit reached' })
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' })
   })
 })
 
@@ -284,15 +367,24 @@ describe('limits across addresses', () => {
 })
 
 describe('auto-confirm', () => {
+  let other: TestBackend
+  beforeAll(async () => {
+    other = await startTestBackend({ autoconfirm: true })
+  })
+  afterAll(() => other?.stop())
+
   it('answers a sign-up with a session at once', async () => {
-    const other = await startTestBackend({ autoconfirm: true })
-    try {
-      const { data, error } = await other.anonClient().auth.signUp({ email: 'auto@example.com', password: 'clave-123' })
-      expect(error).toBeNull()
-      expect(data.session?.access_token).toEqual(expect.any(String))
-      expect(await other.mailbox.list('auto@example.com')).toEqual([])
-    } finally {
-      await other.stop()
-    }
+    const { data, error } = await other.anonClient().auth.signUp({ email: 'auto@example.com', password: 'clave-123' })
+    expect(error).toBeNull()
+    expect(data.session?.access_token).toEqual(expect.any(String))
+    expect(await other.mailbox.list('auto@example.com')).toEqual([])
+  })
+
+  it('refuses a sign-up of an existing address and keeps its password', async () => {
+    const user = await other.createUser({ email: 'ya-existe@example.com', password: 'clave-123' })
+    const { data, error } = await other.anonClient().auth.signUp({ email: user.email, password: 'otra-clave' })
+    expect(data.session).toBeNull()
+    expect(error).toMatchObject({ status: 422, code: 'user_already_exists' })
+    expect((await other.anonClient().auth.signInWithPassword({ email: user.email, password: 'clave-123' })).error).toBeNull()
   })
 })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PROJECT_DIR } from '../../local-backend/index'
 import { makeClient } from '../helpers/backend'
+import { aiServiceLine } from '../../local-backend/functions/aiStatus'
 
 interface Info {
   app_url: string
@@ -31,7 +32,16 @@ describe('npm start', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'velkaro-cli-'))
     child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'local-backend', 'cli.ts'), '--data', dataDir, '--quiet'], {
       cwd: PROJECT_DIR,
-      env: { ...process.env, LOCAL_BACKEND_APP_PORT: '0', LOCAL_BACKEND_API_PORT: '0', LOCAL_BACKEND_MAIL_PORT: '0', LOCAL_BACKEND_DEMO_ALUMNO_PASSWORD: 'alumno-propia' },
+      env: {
+        ...process.env,
+        LOCAL_BACKEND_APP_PORT: '0',
+        LOCAL_BACKEND_API_PORT: '0',
+        LOCAL_BACKEND_MAIL_PORT: '0',
+        LOCAL_BACKEND_DEMO_ALUMNO_PASSWORD: 'alumno-propia',
+        AI_API_URL: 'http://127.0.0.1:11434/v1/chat/completions',
+        AI_MODEL: 'modelo-local',
+        AI_API_KEY: 'clave-secreta-ia',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -53,7 +63,12 @@ describe('npm start', () => {
     }
     const html = await (await fetch(info.app_url)).text()
     const script = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)![1]!
-    expect(await (await fetch(new URL(script, info.app_url))).text()).toContain(info.api_url)
+    const served = await fetch(new URL(script, info.app_url), { headers: { 'accept-encoding': 'br' } })
+    expect(served.headers.get('content-encoding')).toBe('br')
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(await served.text()).toContain(info.api_url)
+    expect(out).toContain('Asistente IA: configurado (modelo modelo-local')
+    expect(out).not.toContain('clave-secreta-ia')
 
     const student = info.demo_users.find((d) => d.role === 'alumno')!
     expect(student.password).toBe('alumno-propia')
@@ -71,4 +86,18 @@ describe('npm start', () => {
     const [code] = await once(child, 'exit')
     expect(code).toBe(0)
   }, 120_000)
+})
+
+describe('the assistant line of the banner', () => {
+  it.each([
+    ['nothing set', {}, /sin configurar; define AI_API_URL y AI_MODEL/],
+    ['an address only', { AI_API_URL: 'https://ia.example/v1/chat/completions' }, /sin configurar; define AI_MODEL \(/],
+    ['blank values', { AI_API_URL: ' ', AI_MODEL: ' ', AI_API_KEY: 'k' }, /sin configurar/],
+    ['a keyless local model', { AI_API_URL: 'http://127.0.0.1:11434/v1/chat/completions', AI_MODEL: 'llama' }, /configurado \(modelo llama en 127\.0\.0\.1:11434, sin AI_API_KEY\)/],
+    ['all three', { AI_API_URL: 'https://ia.example/v1?token=abc', AI_MODEL: 'm', AI_API_KEY: 'secreta' }, /configurado \(modelo m en ia\.example, con AI_API_KEY\)/],
+  ])('says so for %s, never showing a key or a query', (_name, env, expected) => {
+    const line = aiServiceLine(env)
+    expect(line).toMatch(expected)
+    expect(line).not.toMatch(/secreta|token=abc/)
+  })
 })

@@ -3,9 +3,11 @@ import { mkdtemp, mkdir, rm, writeFile, cp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
+import { request } from 'node:http'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { PROJECT_DIR, startLocalBackend, type LocalBackend } from '../../local-backend/index'
+import { FunctionsHttpError } from '@supabase/supabase-js'
 import { makeClient } from '../helpers/backend'
 
 const cleanup: (() => Promise<void>)[] = []
@@ -69,20 +71,78 @@ describe('data folder', () => {
     expect(mail).toHaveLength(1)
   })
 
-  it('loses nothing committed when the process is killed', async () => {
+  it('keeps every acknowledged row, once and whole, when the process is killed mid-write', async () => {
     const dataDir = await tempDir('velkaro-kill-')
     const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/write-then-wait.ts', import.meta.url)), dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
+    cleanup.push(async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL')
+        await once(child, 'exit')
+      }
+    })
     let out = ''
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
     while (!out.includes('\n')) await once(child.stdout, 'data')
-    expect(out.trim()).toBe('committed')
-    child.kill('SIGKILL')
-    await once(child, 'exit')
+    expect(out).toMatch(/^committed /)
+    const running = JSON.parse(out.slice('committed '.length)) as { apiUrl: string; anonKey: string }
+    const writer = makeClient(running.apiUrl, running.anonKey)
+    expect((await writer.auth.signInWithPassword({ email: 'sobrevive@example.com', password: 'clave-123' })).error).toBeNull()
+
+    const row = (i: number) => ({ pieza_nombre: `fila-${i}`, camino_diagnostico: [{ paso: i, respuesta: i % 2 ? 'SI' : 'NO' }], cliente_nombre: 'Ñandú «prueba»' })
+    const acknowledged: number[] = []
+    const exited = once(child, 'exit')
+    for (let i = 0; ; i++) {
+      // the kill lands while this insert is on its way
+      if (acknowledged.length === 300) setImmediate(() => child.kill('SIGKILL'))
+      const { error } = await writer.from('historiales').insert(row(i))
+      if (error) break
+      acknowledged.push(i)
+    }
+    await exited
+
     const again = await start({ dataDir })
-    const client = makeClient(again.apiUrl, again.anonKey)
-    expect((await client.auth.signInWithPassword({ email: 'sobrevive@example.com', password: 'clave-123' })).error).toBeNull()
+    const reader = makeClient(again.apiUrl, again.anonKey)
+    expect((await reader.auth.signInWithPassword({ email: 'sobrevive@example.com', password: 'clave-123' })).error).toBeNull()
+    const { data, error } = await reader.from('historiales').select('pieza_nombre, camino_diagnostico, cliente_nombre').limit(10_000)
+    expect(error).toBeNull()
+    const byName = new Map<string, unknown[]>()
+    for (const r of data!) byName.set(r.pieza_nombre, [...(byName.get(r.pieza_nombre) ?? []), r])
+    for (const i of acknowledged) expect(byName.get(`fila-${i}`)).toEqual([row(i)])
+    // at most the insert cut by the kill is there beyond those, and never twice
+    expect(data!.length - acknowledged.length).toBeLessThanOrEqual(1)
+    expect([...byName.values()].every((rows) => rows.length === 1)).toBe(true)
+  }, 60_000)
+
+  it('answers the requests it already received before the database closes', async () => {
+    const backend = await startLocalBackend({ fromTemplate: true, quiet: true })
+    const body = JSON.stringify({ email: 'a-tiempo@example.com', password: 'clave-123' })
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(`${backend.apiUrl}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      })
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode!, text }))
+      })
+      req.on('error', reject)
+      // half the body now, the rest once the shutdown has begun
+      req.write(body.slice(0, 10))
+      setTimeout(() => {
+        stopped = backend.stop()
+        setTimeout(() => req.end(body.slice(10)), 100)
+      }, 200)
+    })
+    let stopped: Promise<void> | null = null
+    const { status, text } = await answer
+    expect(status).toBe(200)
+    expect(JSON.parse(text)).toMatchObject({ email: 'a-tiempo@example.com' })
+    await stopped
+    // closed: a new connection is refused, not left hanging
+    await expect(fetch(`${backend.apiUrl}/auth/v1/health`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } })
   })
 
   it('stops with the name of a migration that fails', async () => {
@@ -119,6 +179,7 @@ describe('mailbox and functions', () => {
     expect(data).toEqual({ recibido: { mensaje: 'hola' }, rol: 'anon' })
     const forged = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', headers: { authorization: 'Bearer a.b.c' }, body: '{}' })
     expect(forged.status).toBe(401)
+    expect(await forged.json()).toMatchObject({ code: 'UNAUTHORIZED_INVALID_JWT_FORMAT' })
     const none = await fetch(`${backend.apiUrl}/functions/v1/eco`, { method: 'POST', body: '{}' })
     expect(await none.json()).toEqual({ code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' })
   })
@@ -126,7 +187,8 @@ describe('mailbox and functions', () => {
   it('answers an unknown server function like the hosted runtime', async () => {
     const backend = await start({ fromTemplate: true })
     const { error } = await makeClient(backend.apiUrl, backend.anonKey).functions.invoke('no-existe', { body: {} })
-    expect(error).not.toBeNull()
+    expect(error).toBeInstanceOf(FunctionsHttpError)
+    expect((error as FunctionsHttpError).context.status).toBe(404)
     const res = await fetch(`${backend.apiUrl}/functions/v1/no-existe`, { method: 'POST', headers: { authorization: `Bearer ${backend.anonKey}` } })
     expect(res.status).toBe(404)
     expect(await res.json()).toEqual({ code: 'NOT_FOUND', message: 'Requested function was not found' })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
-import { apiListener, listen, type Listener } from '../../local-backend/server'
+import { listen, type Listener } from '../../local-backend/http'
+import { apiListener } from '../../local-backend/server'
 import { startTestBackend, type TestBackend, type TestUser } from '../helpers/backend'
 
 // Bodies and requests no client of ours sends, answered as a strict reader
@@ -89,7 +90,7 @@ describe('bytes that are not UTF-8', () => {
 describe('stalled connections', () => {
   let api: Listener
   beforeAll(async () => {
-    api = await listen(apiListener(b.backend.context), 0, '127.0.0.1', { headersTimeout: 300, requestTimeout: 600 })
+    api = await listen(apiListener(b.backend.context), 0, { timeouts: { headersTimeout: 300, requestTimeout: 600 } })
   })
   afterAll(() => api?.close())
 

@@ -14,15 +14,17 @@ async function redirectOf(link: string): Promise<string> {
 
 async function openApp(page: Page, path = '') {
   await page.goto(appUrl(path))
-  await page.locator('#login-email').waitFor()
+  await page.locator('[data-form]').first().waitFor()
 }
 
 describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes through them', () => {
   const browser = useBrowser()
+  /** A page the size of the phone the technicians use. */
+  const phonePage = () => browser().newPage({ viewport: { width: 390, height: 844 } })
 
-  it('sign up → confirmation e-mail → link from the native host → tabs → "Cerrar Sesión" once the backend answered', async () => {
+  it('sign up → confirmation e-mail → link from the native host, delivered three times → tabs → "Cerrar Sesión" once the backend answered', async () => {
     const email = uniqueEmail('alta')
-    const page = await browser().newPage()
+    const page = await phonePage()
     const errors = watchErrors(page)
     await openApp(page)
 
@@ -43,13 +45,20 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
 
     const delivered = await redirectOf(linkOf(await latestMail(email)))
     expect(delivered.startsWith('com.zarirevoro2.app://auth/callback#')).toBe(true)
-    await page.evaluate((url) => window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url } })), delivered)
+    // The host may hand the same link over more than once, and by two paths.
+    await page.evaluate((url) => {
+      window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url } }))
+      window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url } }))
+      ;(window as { handleEmailConfirmationDirect?: (u: string) => void }).handleEmailConfirmationDirect?.(url)
+    }, delivered)
+    await page.locator('[data-tab="diagnostic"].text-blue-600').waitFor()
+    // The confirmed user is remembered: a fresh start, with no link in flight, opens the tabs for her.
+    await page.reload()
     await page.getByTestId('tab-bar').waitFor()
     await expect(page.getByTestId('tab-bar').innerText()).resolves.toContain('Diagnóstico')
-
-    // The intake runs the link once more from its pending value; let that settle, as a person reading the screen would.
-    await page.waitForFunction(() => !(window as { VELKARO_DEEP_LINK_URL?: unknown }).VELKARO_DEEP_LINK_URL)
-    await page.waitForTimeout(2000)
+    await page.getByTestId('user-menu-button').click()
+    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain(email)
+    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain('Marta Técnica')
 
     // Hold the backend's sign-out answer: the sign-in screen must wait for it.
     let release: () => void = () => {}
@@ -58,7 +67,6 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
       await held
       await route.continue()
     })
-    await page.getByTestId('user-menu-button').click()
     await page.getByTestId('logout').click()
     await page.waitForTimeout(300)
     await expect(page.locator('#login-email').count()).resolves.toBe(0)
@@ -74,9 +82,78 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
     await page.close()
   })
 
+  async function fillSignup(page: Page, fields: { name: string; email: string; password: string; affiliate?: string }) {
+    await page.locator('#signup-name').fill(fields.name)
+    await page.locator('#signup-email').fill(fields.email)
+    await page.locator('#signup-password').fill(fields.password)
+    await page.locator('#signup-confirm').fill(fields.password)
+    if (fields.affiliate !== undefined) await page.locator('#signup-affiliate').fill(fields.affiliate)
+    await page.getByRole('button', { name: 'Crear Cuenta Gratis' }).click()
+  }
+
+  const signupValues = (page: Page) =>
+    Promise.all(['#signup-name', '#signup-email', '#signup-password', '#signup-confirm', '#signup-affiliate'].map((id) => page.locator(id).inputValue()))
+
+  it('a sign-up for an address already confirmed sends nothing, opens "Revisa tu correo" and keeps the five fields', async () => {
+    const user = await createConfirmedUser({ name: 'Ya Registrada' })
+    const mailsBefore = (await mailsTo(user.email)).length
+    const page = await phonePage()
+    await openApp(page, '?modo=registro')
+    await fillSignup(page, { name: 'Otra Persona', email: user.email, password: 'clave-nueva-9', affiliate: 'TS-ABC123' })
+
+    const dialog = page.locator('[data-overlay="notice"]')
+    await dialog.waitFor()
+    await expect(dialog.innerText()).resolves.toContain('Revisa tu correo')
+    await expect(page.locator('[data-message="confirmation"]').count()).resolves.toBe(0)
+    await expect(signupValues(page)).resolves.toEqual(['Otra Persona', user.email, 'clave-nueva-9', 'clave-nueva-9', 'TS-ABC123'])
+    await page.getByRole('button', { name: 'Entendido' }).click()
+    await expect(dialog.count()).resolves.toBe(0)
+    expect(await mailsTo(user.email)).toHaveLength(mailsBefore)
+    await page.close()
+  })
+
+  it('resending inside the cooldown, twice, says how many seconds to wait, in Spanish', async () => {
+    const email = uniqueEmail('reenvio')
+    const page = await phonePage()
+    await openApp(page, '?modo=registro')
+    await fillSignup(page, { name: 'Rita Reenvío', email, password: 'clave-rita' })
+    await page.locator('[data-message="confirmation"]').waitFor()
+
+    const box = page.locator('[data-message="success"]')
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: 'Reenviar email de confirmación' }).click()
+      await page.waitForFunction(() => document.querySelector('[data-message="success"]')?.textContent?.includes('❌'))
+      await expect(box.innerText()).resolves.toMatch(/^❌ Error al reenviar email: Por motivos de seguridad, solo puedes solicitar esto después de \d+ segundos$/)
+    }
+    await page.close()
+  })
+
+  it('with the backend unreachable, sign-up and resend say so and claim no e-mail was sent', async () => {
+    const page = await phonePage()
+    await openApp(page, '?modo=registro')
+    await page.route('**/auth/v1/signup**', (route) => route.abort('connectionrefused'))
+    const email = uniqueEmail('sinred')
+    await fillSignup(page, { name: 'Nadia Sin Red', email, password: 'clave-nadia' })
+    const errorBox = page.locator('[data-message="error"]')
+    await errorBox.waitFor()
+    await expect(errorBox.innerText()).resolves.toBe('Error al conectar con el servidor')
+    await expect(page.locator('[data-overlay="notice"]').count()).resolves.toBe(0)
+    await expect(signupValues(page)).resolves.toEqual(['Nadia Sin Red', email, 'clave-nadia', 'clave-nadia', ''])
+
+    await page.unroute('**/auth/v1/signup**')
+    await page.getByRole('button', { name: 'Crear Cuenta Gratis' }).click()
+    await page.locator('[data-message="confirmation"]').waitFor()
+    await page.route('**/auth/v1/resend**', (route) => route.abort('connectionrefused'))
+    await page.getByRole('button', { name: 'Reenviar email de confirmación' }).click()
+    await page.waitForFunction(() => document.querySelector('[data-message="success"]')?.textContent?.includes('❌'))
+    await expect(page.locator('[data-message="success"]').innerText()).resolves.toBe('❌ Error al reenviar email: Error al conectar con el servidor')
+    await expect(page.locator('[data-overlay="notice"]').count()).resolves.toBe(0)
+    await page.close()
+  })
+
   it('sign-in refusals keep what was typed and speak Spanish, also with the backend unreachable', async () => {
     const user = await createConfirmedUser({ name: 'Pablo' })
-    const page = await browser().newPage()
+    const page = await phonePage()
     await openApp(page)
     await submitSignIn(page, user.email, 'otra-clave')
     const errorBox = page.locator('[data-message="error"]')
@@ -97,7 +174,7 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
 
   it('a forgotten password: code from the mailbox → "Continuar" → new password → sign-in with it', async () => {
     const user = await createConfirmedUser({ name: 'Lucía' })
-    const page = await browser().newPage()
+    const page = await phonePage()
     const errors = watchErrors(page)
     await openApp(page, '?modo=ingreso')
     await page.locator('#login-email').fill(user.email)

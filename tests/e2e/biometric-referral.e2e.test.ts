@@ -88,6 +88,29 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
     await context.close()
   })
 
+  it('a device that cannot keep the credentials still signs in; the switch says they were not saved', async () => {
+    const email = `singuardar.${Date.now()}@example.com`
+    await backend.createUser({ email, password: PASSWORD, name: 'Eva Técnica' })
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript(fakeAndroidBridge)
+    await context.addInitScript(() => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: { NativeBiometric: Record<string, unknown> } } }).Capacitor.Plugins
+      plugins.NativeBiometric.setCredentials = async () => {
+        throw new Error('Keystore unavailable')
+      }
+      localStorage.setItem('velkaro_biometric_enabled', 'true')
+    })
+    const page = await context.newPage()
+    await page.goto(app.url)
+    await signInWithPassword(page, email)
+    await openUserMenu(page)
+    await expect(page.getByTestId('biometric-switch').getAttribute('aria-checked')).resolves.toBe('true')
+    const message = page.getByTestId('biometric-message')
+    await expect(message.textContent()).resolves.toContain('No se pudieron guardar tus credenciales')
+    await expect(message.getAttribute('data-tone')).resolves.toBe('error')
+    await context.close()
+  })
+
   it('in a plain browser the switch answers that the bridge is not available, in red', async () => {
     const email = `web.${Date.now()}@example.com`
     await backend.createUser({ email, password: PASSWORD })

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
+import { expectOfflineNotice } from './readFailure'
 import { signIn, useBrowser } from './session'
+import { SEEDED_SYMPTOMS } from '../helpers/seededSymptoms'
 import { createConfirmedUser, serviceClient } from './stack'
 
 const SI = 'SÍ'
@@ -12,9 +14,17 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
   const counter = (page: Page) => page.getByTestId('contador').innerText()
   const answer = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click()
 
-  it('diagnoses "No desagota" through the pump test to a part, goes back once and saves the record', async () => {
+  /** The run's visible step: the verification counter, else the question, else which result. */
+  async function visibleStep(page: Page): Promise<string> {
+    if (await page.getByTestId('contador').count()) return counter(page)
+    if (await page.getByTestId('pregunta').count()) return page.getByTestId('pregunta').locator('h3').innerText()
+    return (await page.getByTestId('pieza').count()) ? 'pieza' : 'lista'
+  }
+  const focused = (page: Page) => page.evaluate(() => (document.activeElement === document.body ? 'body' : (document.activeElement?.textContent ?? '').trim()))
+
+  it('diagnoses "No desagota" through the pump test to a part, steps back one visible step a press, and a double tap saves one record', async () => {
     const user = await createConfirmedUser({ name: 'Técnica Diagnóstico' })
-    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
+    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
     const errors = watchErrors(page)
     const alerts: string[] = []
     page.on('dialog', (dialog) => {
@@ -29,19 +39,29 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await tiles.filter({ hasText: 'No desagota' }).click()
     await expect(page.getByTestId('pregunta').innerText()).resolves.toContain('¿Se escucha funcionar la bomba')
     await expect(page.getByText('Paso 1', { exact: true }).isVisible()).resolves.toBe(true)
+    await expect.poll(() => focused(page)).toContain('¿Se escucha funcionar la bomba')
 
     await answer(page, 'NO')
     await expect(page.getByTestId('prueba').innerText()).resolves.toContain('Prueba de la bomba de desagote')
     await expect(counter(page)).resolves.toBe('1 / 3')
+    await expect.poll(() => focused(page)).toBe('Prueba de la bomba de desagote')
     await answer(page, SI)
     await expect(counter(page)).resolves.toBe('2 / 3')
+    await expect.poll(() => focused(page)).not.toBe('body')
     await answer(page, SI)
     await expect(counter(page)).resolves.toBe('3 / 3')
     await answer(page, SI)
     await expect(page.getByTestId('pieza').innerText()).resolves.toContain('Bomba de desagote')
+    await expect.poll(() => focused(page)).toBe('Bomba de desagote')
 
-    await page.getByRole('button', { name: 'Volver' }).click()
-    await expect(counter(page)).resolves.toBe('1 / 3')
+    const back: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('button', { name: 'Volver' }).click()
+      back.push(await visibleStep(page))
+    }
+    expect(back).toEqual(['3 / 3', '2 / 3', '1 / 3', expect.stringContaining('¿Se escucha funcionar la bomba')])
+
+    await answer(page, 'NO')
     for (const expected of ['2 / 3', '3 / 3']) {
       await answer(page, SI)
       await expect(counter(page)).resolves.toBe(expected)
@@ -50,28 +70,44 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await page.getByTestId('pieza').waitFor()
     await expect(page.getByTestId('leyenda').innerText()).resolves.toContain('100%')
 
-    await page.getByRole('button', { name: 'Guardar en Historial' }).click()
-    await expect
-      .poll(() => alerts)
-      .toContain('✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)')
+    const stored = async () => {
+      const { data, error } = await serviceClient().from('historiales').select('*').eq('user_id', user.id)
+      expect(error).toBeNull()
+      return data!
+    }
+    const saved = '✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)'
+    await page.getByRole('button', { name: 'Guardar en Historial' }).dblclick()
+    await expect.poll(() => alerts).toContain(saved)
+    await expect(page.getByRole('button', { name: 'Guardar en Historial' }).isEnabled()).resolves.toBe(true)
+    const records = await stored()
+    expect(records).toHaveLength(1)
+    expect(alerts.filter((a) => a === saved)).toHaveLength(1)
+    expect(records[0]).toMatchObject({ categoria_id: 'desagote', categoria_nombre: 'No desagota', pieza_id: 3011, pieza_nombre: 'Bomba de desagote' })
+    const steps = records[0].camino_diagnostico as { tipo: string; respuesta: string; pruebaNombre: string | null }[]
+    expect(steps.map((s) => `${s.tipo}:${s.respuesta}`)).toEqual(['pregunta:NO', 'verificacion:SI', 'verificacion:SI', 'verificacion:SI'])
+    expect(steps[3].pruebaNombre).toBe('Prueba de la bomba de desagote')
 
-    const { data, error } = await serviceClient().from('historiales').select('*').eq('user_id', user.id)
-    expect(error).toBeNull()
-    expect(data).toHaveLength(1)
-    const record = data![0]
-    expect(record).toMatchObject({ categoria_id: 'desagote', categoria_nombre: 'No desagota', pieza_id: 3011, pieza_nombre: 'Bomba de desagote' })
-    const steps = record.camino_diagnostico as { tipo: string; respuesta: string; pruebaNombre: string | null }[]
-    expect(steps.map((s) => `${s.tipo}:${s.respuesta}`)).toEqual([
-      'pregunta:NO',
-      'verificacion:SI',
-      'verificacion:SI',
-      'verificacion:SI',
-      'verificacion:SI',
-      'verificacion:SI',
-    ])
-    expect(steps[5].pruebaNombre).toBe('Prueba de la bomba de desagote')
+    await page.getByRole('button', { name: 'Guardar en Historial' }).click()
+    await expect.poll(async () => (await stored()).length).toBe(2)
     expect(errors).toEqual([])
     await page.close()
+  })
+
+  it('offline, the symptom list says the categories could not be read and loads them on retry once back online', async () => {
+    const user = await createConfirmedUser()
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await signIn(page, user.email, user.password)
+    await page.locator('.categoria-tile').first().waitFor()
+    await context.setOffline(true)
+    await page.locator('[data-tab="history"]').click()
+    await page.locator('[data-tab="diagnostic"]').click()
+    const notice = await expectOfflineNotice(page, 'No se pudieron cargar las categorías', ['No hay categorías configuradas'])
+    await context.setOffline(false)
+    await page.getByRole('button', { name: 'Reintentar' }).click()
+    await page.locator('.categoria-tile').nth(5).waitFor()
+    await expect(notice.count()).resolves.toBe(0)
+    await context.close()
   })
 
   it('reaches a part or a problem in every seeded symptom by answering SÍ throughout', async () => {
@@ -81,14 +117,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await signIn(page, user.email, user.password)
     await page.locator('.categoria-tile').nth(5).waitFor()
     const names = await page.locator('.categoria-tile .font-semibold').allInnerTexts()
-    expect(names).toEqual([
-      'Problemas de lavado',
-      'Problemas de centrifugado',
-      'No desagota',
-      'No enciende',
-      'Ruidos anormales',
-      'La ropa sale sucia',
-    ])
+    expect(names).toEqual(SEEDED_SYMPTOMS)
     for (const name of names) {
       await page.locator('.categoria-tile').filter({ hasText: name }).click()
       for (let i = 0; i < 30; i++) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
+import { expectOfflineNotice } from './readFailure'
 import { signIn, useBrowser } from './session'
 import { createConfirmedUser, serviceClient } from './stack'
 
@@ -43,9 +44,10 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.getByLabel('Problema / Qué hacía').fill('No centrifuga, ruido fuerte')
     await page.getByRole('button', { name: 'Tomar Foto' }).click()
     await expect.poll(() => dialogs).toContain('alert: Funcionalidad de cámara no disponible en navegador. Usa la app móvil.')
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click()
+    await page.getByRole('button', { name: 'Guardar', exact: true }).dblclick()
     await expect.poll(() => dialogs).toContain('alert: Historial guardado')
     await expect.poll(() => cards(page).count()).toBe(2)
+    expect(dialogs.filter((d) => d === 'alert: Historial guardado')).toHaveLength(1)
 
     await page.getByTestId('busqueda').fill('BOMBA')
     await expect.poll(() => titles(page)).toEqual(['Bomba de desagote'])
@@ -95,6 +97,84 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     const { data: left } = await serviceClient().from('historiales').select('marca').eq('user_id', user.id)
     expect(left).toEqual([{ marca: 'Whirlpool' }])
     expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('offline, a saved edit says so in Spanish and keeps the form, and the list shows the notice, never the empty history', async () => {
+    const user = await createConfirmedUser({ name: 'Técnico Sin Red' })
+    const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
+    expect(error).toBeNull()
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+    await signIn(page, user.email, user.password)
+    await page.locator('[data-tab="history"]').click()
+    await card(page, 'Motor').getByRole('button', { name: 'Editar' }).click()
+    await page.getByLabel('Marca').fill('Whirlpool')
+    await page.getByLabel('Nombre del Cliente').fill('Ana Pérez')
+
+    await context.setOffline(true)
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click()
+    await expect.poll(() => alerts).toEqual(['Error al guardar historial: Error al conectar con el servidor'])
+    await expect(page.getByRole('dialog').getByText('Editar Historial').isVisible()).resolves.toBe(true)
+    await expect(page.getByLabel('Marca').inputValue()).resolves.toBe('Whirlpool')
+    await expect(page.getByLabel('Nombre del Cliente').inputValue()).resolves.toBe('Ana Pérez')
+    await expect(page.getByRole('button', { name: 'Guardar', exact: true }).isEnabled()).resolves.toBe(true)
+    await page.getByRole('button', { name: 'Cancelar' }).click()
+
+    await card(page, 'Motor').getByRole('button', { name: 'Eliminar' }).click()
+    await expect.poll(() => alerts).toContain('Error al eliminar historial: Error al conectar con el servidor')
+
+    await page.locator('[data-tab="diagnostic"]').click()
+    await page.locator('[data-tab="history"]').click()
+    const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún', 'Crear primer historial'])
+
+    await page.getByTestId('busqueda').fill('drean')
+    await expect.poll(() => notice.innerText()).toContain('No se pudo buscar en el historial')
+    await expect(page.getByText('No se encontraron resultados').count()).resolves.toBe(0)
+
+    await context.setOffline(false)
+    await page.getByRole('button', { name: 'Reintentar' }).click()
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
+    const { data } = await serviceClient().from('historiales').select('marca').eq('user_id', user.id)
+    expect(data).toEqual([{ marca: 'Drean' }])
+    await context.close()
+  })
+
+  it('a card with a 5 000-character unbroken name and notes stays within a 390 px screen', async () => {
+    const user = await createConfirmedUser()
+    const long = 'X'.repeat(5000)
+    const { error } = await serviceClient()
+      .from('historiales')
+      .insert({ user_id: user.id, pieza_nombre: long, marca: long, problema: long, cliente_nombre: long, cliente_telefono: '9'.repeat(300) })
+    expect(error).toBeNull()
+    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
+    await signIn(page, user.email, user.password)
+    await page.locator('[data-tab="history"]').click()
+    const first = cards(page).first()
+    await first.waitFor()
+    const box = (await first.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    // A box that lets its content show past its edge, and holds content wider than itself, spills.
+    const overflowing = await first.evaluate((card) =>
+      [card, ...card.querySelectorAll('*')]
+        .filter((el) => {
+          const style = getComputedStyle(el)
+          return style.display !== 'inline' && style.overflowX === 'visible' && el.scrollWidth > el.clientWidth + 1
+        })
+        .map((el) => `${el.tagName} ${el.scrollWidth}px`),
+    )
+    expect(overflowing).toEqual([])
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390)
+    await page.getByRole('button', { name: 'Editar' }).click()
+    for (const [label, limit] of [['Marca', 80], ['Modelo', 80], ['Problema / Qué hacía', 2000], ['Solución aplicada', 2000], ['Nombre del Cliente', 120], ['Teléfono', 40]] as const) {
+      await expect(page.getByLabel(label).getAttribute('maxlength'), label).resolves.toBe(String(limit))
+    }
     await page.close()
   })
 })

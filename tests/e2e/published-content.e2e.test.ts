@@ -76,4 +76,45 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('long unbroken announcements, help entries and app names fit 390 px; the announcement takes the focus and closes on Escape', async () => {
+    const { backend, app, browser } = stack
+    const LONG = 'Centrifugado'.repeat(30)
+    const user = await backend.createUser({ email: `largo-${Date.now()}@velkaro.test`, password: PASSWORD, name: 'Técnico Largo' })
+    await backend.sql('update public.announcements set is_active = false')
+    await backend.sql('insert into public.announcements (titulo, descripcion, texto_boton) values ($1, $2, $3)', [LONG, LONG.repeat(20), 'Entendido'])
+    await backend.sql('insert into public.ayuda_entradas (titulo, descripcion, orden) values ($1, $2, -1)', [LONG, LONG.repeat(20)])
+    await backend.sql("insert into public.apps_asociadas (nombre, url, icono, orden) values ($1, 'https://apps.example.com/larga/', '', -1)", [LONG])
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    // Inside the phone's width, and nothing cut off or scrolled sideways within it.
+    const onPhone = async (selector: string) => {
+      const element = page.locator(selector).first()
+      const box = await element.boundingBox()
+      expect(box!.x).toBeGreaterThanOrEqual(0)
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390.5)
+      await expect(element.evaluate((e) => e.scrollWidth - e.clientWidth), selector).resolves.toBeLessThanOrEqual(1)
+    }
+
+    await page.goto(app.url)
+    await submitSignIn(page, user.email, PASSWORD)
+    const card = page.getByTestId('announcement-card')
+    await card.waitFor()
+    await onPhone('[data-testid="announcement-card"]')
+    await onPhone('[data-testid="announcement-close"]')
+    await expect(card.evaluate((element) => element === document.activeElement)).resolves.toBe(true)
+    await page.keyboard.press('Escape')
+    await card.waitFor({ state: 'detached' })
+
+    await page.getByTestId('apps-menu-button').click()
+    await page.getByTestId('apps-row').first().waitFor()
+    await onPhone('[data-testid="apps-panel"]')
+    await onPhone('[data-testid="apps-row"]')
+    await page.getByRole('heading', { name: 'Velkaro Pro' }).click()
+
+    await page.locator('[data-tab="ayuda"]').click()
+    await page.getByTestId('ayuda-entrada').first().waitFor()
+    await onPhone('[data-testid="ayuda-entrada"]')
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390)
+    await page.close()
+  })
 })

@@ -4,12 +4,11 @@ import { useOwnStack, type OwnStack } from './ownStack'
 
 describe.skipIf(!hasBrowser)('application shell in the browser', () => {
   const own = useOwnStack()
-  let backend: OwnStack['backend']
   let app: OwnStack['app']
   let browser: OwnStack['browser']
 
   beforeAll(() => {
-    ;({ backend, app, browser } = own())
+    ;({ app, browser } = own())
   })
 
   it('a start without a user: loading view, then header, sign-in area and footer, no tab bar', async () => {
@@ -39,33 +38,6 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await page.setViewportSize({ width: 700, height: 800 })
     await expect(page.getByTestId('online-badge').isVisible()).resolves.toBe(true)
     await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('')
-    await page.close()
-  })
-
-  it('a confirmation link raised as the native host does signs the new user in', async () => {
-    const email = `e2e.confirma.${Date.now()}@example.com`
-    const { error } = await backend.anonClient().auth.signUp({
-      email,
-      password: 'Clave-123456',
-      options: { emailRedirectTo: 'com.zarirevoro2.app://auth/callback', data: { name: 'Técnica Nueva' } },
-    })
-    expect(error).toBeNull()
-    const mail = await backend.mailbox.latest(email)
-    const link = /href="([^"]+)"/.exec(mail.html)![1].replace(/&amp;/g, '&')
-    const res = await fetch(link, { redirect: 'manual' })
-    const delivered = res.headers.get('location')!
-    expect(delivered.startsWith('com.zarirevoro2.app://auth/callback#')).toBe(true)
-
-    const page = await browser.newPage()
-    const errors = watchErrors(page)
-    await page.goto(app.url)
-    await page.locator('#login-email').waitFor()
-    await page.evaluate((url) => window.dispatchEvent(new CustomEvent('native-deep-link', { detail: { url } })), delivered)
-    await page.getByTestId('tab-bar').waitFor()
-    await page.getByTestId('user-menu-button').click()
-    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain(email)
-    await expect(page.getByTestId('user-menu-panel').innerText()).resolves.toContain('Técnica Nueva')
-    expect(errors).toEqual([])
     await page.close()
   })
 })

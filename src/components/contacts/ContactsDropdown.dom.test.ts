@@ -72,12 +72,13 @@ describe('contacts list', () => {
     expect(wrapper!.find('[data-testid="contacts-footer"] .fa-whatsapp').exists()).toBe(true)
   })
 
-  it('a failed load keeps the empty list: each opening asks again until contacts arrive', async () => {
+  it('a failed load says so instead of "no contacts": each opening asks again until contacts arrive', async () => {
     list.mockResolvedValue({ success: false, data: null, error: { message: 'caído' } })
     await mountDropdown()
     await toggle()
     expect(list).toHaveBeenCalledTimes(2)
-    expect(wrapper!.find('[data-testid="contacts-empty"]').text()).toBe('No hay contactos disponibles')
+    expect(wrapper!.find('[data-testid="contacts-problem"]').text()).toBe('No se pudieron cargar los contactos. Probá de nuevo en un momento.')
+    expect(wrapper!.find('[data-testid="contacts-empty"]').exists()).toBe(false)
     expect(wrapper!.find('[data-testid="contacts-footer"]').exists()).toBe(false)
     expect(console.error).toHaveBeenCalled()
     rows = [contact(1)]
@@ -86,9 +87,27 @@ describe('contacts list', () => {
     await toggle()
     expect(list).toHaveBeenCalledTimes(3)
     expect(wrapper!.findAll('[data-testid="contacts-item"]')).toHaveLength(1)
+    expect(wrapper!.find('[data-testid="contacts-problem"]').exists()).toBe(false)
     await toggle()
     await toggle()
     expect(list).toHaveBeenCalledTimes(3)
+  })
+
+  it('without a connection says "Sin conexión" and asks again when the connection returns, only after a failure', async () => {
+    list.mockResolvedValue({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
+    await mountDropdown()
+    await toggle()
+    expect(wrapper!.find('[data-testid="contacts-problem"]').text()).toMatch(/^Sin conexión: no se pudieron cargar los contactos\./)
+    rows = [contact(1)]
+    list.mockImplementation(async () => ({ success: true, data: rows, error: null }))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(wrapper!.findAll('[data-testid="contacts-item"]')).toHaveLength(1)
+    expect(wrapper!.find('[data-testid="contacts-problem"]').exists()).toBe(false)
+    const calls = list.mock.calls.length
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(list).toHaveBeenCalledTimes(calls)
   })
 
   it('a failed reload keeps the contacts already shown', async () => {

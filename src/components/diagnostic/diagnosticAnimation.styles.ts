@@ -146,7 +146,7 @@ export const DIAGNOSTIC_ANIMATION_CSS = `
   50% { transform: translateX(20px); opacity: 1; }
 }
 .da-caption { margin-top: 0.5rem; text-align: center; font-size: 0.875rem; font-weight: 600; color: #6b7280; }
-.da-caption-done { color: #16a34a; }
+.da-caption-done { color: #15803d; }
 .da-sparkle { display: inline-block; animation: da-sparkle 1.2s ease-in-out infinite; }
 @keyframes da-sparkle {
   0%, 100% { transform: scale(1); opacity: 1; }

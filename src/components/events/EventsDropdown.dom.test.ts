@@ -86,6 +86,33 @@ describe('loading and the badge', () => {
     expect(console.error).toHaveBeenCalled()
   })
 
+  it('without a connection it says so over the last known list and badge, and reloads when the connection returns', async () => {
+    rows = [event(1), event(2, { is_read: true })]
+    await mountDropdown()
+    load.mockResolvedValue({ data: null, error: { message: 'TypeError: Failed to fetch' } })
+    await toggle()
+    expect(wrapper!.find('[data-testid="events-problem"]').text()).toMatch(/^Sin conexión: no se pudieron cargar los eventos\./)
+    expect(badge().text()).toBe('1')
+    expect(wrapper!.findAll('[data-testid="events-dot"]')).toHaveLength(1)
+    rows = [event(1, { is_read: true }), event(2, { is_read: true })]
+    load.mockImplementation(async () => ({ data: rows.map((e) => ({ ...e })), error: null }))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(wrapper!.find('[data-testid="events-problem"]').exists()).toBe(false)
+    expect(badge().exists()).toBe(false)
+    expect(wrapper!.findAll('[data-testid="events-dot"]')).toHaveLength(0)
+  })
+
+  it('a first load that fails says so instead of "No hay eventos programados"', async () => {
+    const failure = { data: null, error: { message: 'caído' } }
+    load.mockResolvedValueOnce(failure).mockResolvedValueOnce(failure)
+    await mountDropdown()
+    await toggle()
+    expect(wrapper!.find('[data-testid="events-problem"]').text()).toBe('No se pudieron cargar los eventos. Probá de nuevo en un momento.')
+    expect(wrapper!.find('[data-testid="events-empty"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="events-list"]').exists()).toBe(false)
+  })
+
   it('stops reloading and drops the click listener when removed', async () => {
     const removed = vi.spyOn(document, 'removeEventListener')
     await mountDropdown()
@@ -188,6 +215,20 @@ describe('choosing an event', () => {
     expect(items()[0].classes()).toContain('is-unread')
     expect(badge().text()).toBe('1')
     expect(open).toHaveBeenCalledTimes(1)
+    expect(wrapper!.find('[data-testid="events-problem"]').text()).toBe('No se pudo marcar el evento como leído. Revisá tu conexión.')
+  })
+
+  it.each([
+    ['a device in Buenos Aires', 'America/Argentina/Buenos_Aires', null, null],
+    ['a device in UTC', 'UTC', null, 'Horario de tu dispositivo (UTC). En Buenos Aires es a las 18:00.'],
+    ['a weekly class of its own zone', 'America/Argentina/Buenos_Aires', 'Europe/Madrid', 'Horario de tu dispositivo (ART). En Madrid es a las 22:00.'],
+  ])('%s: the time says which zone it is in when the event is in another', async (_case, device, zone, note) => {
+    vi.spyOn(studentEventsService, 'getUserTimezone').mockReturnValue(device)
+    rows = [event(1, { recurring_timezone: zone, is_recurring: zone !== null })]
+    await mountDropdown()
+    await toggle()
+    const shown = wrapper!.find('[data-testid="events-zone"]')
+    expect(shown.exists() ? shown.text() : null).toBe(note)
   })
 
   it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>'])(

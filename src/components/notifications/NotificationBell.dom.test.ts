@@ -23,7 +23,7 @@ let wrapper: VueWrapper | null = null
 let count = 0
 let list: StudentNotification[] = []
 const service = {
-  count: vi.fn(async () => count),
+  count: vi.fn(async () => ({ success: true, data: count, error: null }) as Awaited<ReturnType<typeof studentMaterialsService.readUnreadCount>>),
   list: vi.fn(async () => ({ success: true, data: list.map((n) => ({ ...n })), error: null }) as Awaited<ReturnType<typeof studentMaterialsService.getNotifications>>),
   mark: vi.fn(async () => ({ success: true, error: null })),
   markAll: vi.fn(async () => ({ success: true, count: 0, error: null })),
@@ -33,7 +33,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW })
   count = 0
   list = []
-  vi.spyOn(studentMaterialsService, 'getUnreadCount').mockImplementation(service.count)
+  vi.spyOn(studentMaterialsService, 'readUnreadCount').mockImplementation(service.count)
   vi.spyOn(studentMaterialsService, 'getNotifications').mockImplementation(service.list)
   vi.spyOn(studentMaterialsService, 'markAsRead').mockImplementation(service.mark)
   vi.spyOn(studentMaterialsService, 'markAllAsRead').mockImplementation(service.markAll)
@@ -190,6 +190,46 @@ describe('panel', () => {
     service.list.mockResolvedValueOnce({ success: false, data: null, error: { message: 'Usuario no autenticado' } })
     await openPanel()
     expect(items()).toHaveLength(2)
+    expect(wrapper!.find('[data-testid="notification-problem"]').text()).toBe('No se pudieron cargar las notificaciones. Probá de nuevo en un momento.')
+  })
+
+  it('without a connection the badge, dots and "Marcar todas" keep agreeing, it says so, and the return of the connection reloads', async () => {
+    const offline = { success: false, data: null, error: { message: 'TypeError: Failed to fetch' } } as const
+    list = [notification(1), notification(2, { is_read: true })]
+    count = 1
+    await mountBell()
+    await openPanel()
+    service.count.mockResolvedValue(offline)
+    service.list.mockResolvedValue(offline)
+    await vi.advanceTimersByTimeAsync(30_000)
+    await openPanel()
+    await openPanel()
+    const problem = wrapper!.find('[data-testid="notification-problem"]')
+    expect(problem.text()).toMatch(/^Sin conexión: no se pudieron cargar las notificaciones\./)
+    expect(badge().text()).toBe('1')
+    expect(wrapper!.findAll('[data-testid="notification-dot"]')).toHaveLength(1)
+    expect(wrapper!.find('[data-testid="notification-mark-all"]').exists()).toBe(true)
+    expect(wrapper!.find('[data-testid="notification-empty"]').exists()).toBe(false)
+
+    list = [notification(1, { is_read: true }), notification(2, { is_read: true })]
+    count = 0
+    service.count.mockImplementation(async () => ({ success: true, data: count, error: null }))
+    service.list.mockImplementation(async () => ({ success: true, data: list.map((n) => ({ ...n })), error: null }))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(wrapper!.find('[data-testid="notification-problem"]').exists()).toBe(false)
+    expect(badge().exists()).toBe(false)
+    expect(wrapper!.findAll('[data-testid="notification-dot"]')).toHaveLength(0)
+    expect(wrapper!.find('[data-testid="notification-mark-all"]').exists()).toBe(false)
+  })
+
+  it('a failed load with nothing listed yet says so instead of "No tienes notificaciones"', async () => {
+    service.list.mockResolvedValueOnce({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
+    await mountBell()
+    await openPanel()
+    expect(wrapper!.find('[data-testid="notification-problem"]').exists()).toBe(true)
+    expect(wrapper!.find('[data-testid="notification-empty"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="notification-list"]').exists()).toBe(false)
   })
 
   it('closing fetches nothing; the layer and Escape close it; clicks inside keep it open', async () => {
@@ -267,7 +307,7 @@ describe('choosing and marking', () => {
     expect(wrapper!.emitted('go-to-material')).toEqual([[list[0].material]])
   })
 
-  it('a failed single mark still shows the item read while the badge follows the backend', async () => {
+  it('a failed single mark leaves the dot, so dot and badge agree, and still leads to the material', async () => {
     list = [notification(1)]
     count = 1
     service.mark.mockResolvedValueOnce({ success: false, error: { message: 'caído' } } as never)
@@ -276,8 +316,9 @@ describe('choosing and marking', () => {
     await items()[0].trigger('click')
     await flushPromises()
     const vm = wrapper!.vm as unknown as { notifications: StudentNotification[] }
-    expect(vm.notifications[0].is_read).toBe(true)
+    expect(vm.notifications[0].is_read).toBe(false)
     expect(badge().text()).toBe('1')
+    expect(wrapper!.emitted('go-to-material')).toEqual([[list[0].material]])
   })
 
   it('"Marcar todas" marks every listed item and zeroes the badge without asking again; disabled while running', async () => {
@@ -315,6 +356,7 @@ describe('choosing and marking', () => {
     expect(wrapper!.findAll('[data-testid="notification-dot"]')).toHaveLength(2)
     expect(badge().text()).toBe('2')
     expect(wrapper!.find('[data-testid="notification-mark-all"]').attributes('disabled')).toBeUndefined()
+    expect(wrapper!.find('[data-testid="notification-problem"]').text()).toBe('No se pudieron marcar las notificaciones como leídas. Revisá tu conexión.')
   })
 })
 

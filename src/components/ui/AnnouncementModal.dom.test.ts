@@ -64,6 +64,25 @@ describe('AnnouncementModal', () => {
     expect(document.getElementById(ANNOUNCEMENT_MODAL_STYLE_ID)).not.toBeNull()
   })
 
+  it('takes the focus when it opens, closes on Escape like any close, and gives the focus back', async () => {
+    service.getAll.mockResolvedValue([anuncio('A'), anuncio('B')])
+    const before = document.createElement('button')
+    document.body.appendChild(before)
+    before.focus()
+    const wrapper = mount(AnnouncementModal, { attachTo: document.body })
+    wrappers.push(wrapper)
+    await advance(500)
+    expect(document.activeElement).toBe(wrapper.find('[data-testid="announcement-card"]').element)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    expect(titulo(wrapper)).toBeNull()
+    expect(document.activeElement).toBe(before)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await advance(30_000)
+    expect(titulo(wrapper)).toBe('Anuncio B')
+    before.remove()
+  })
+
   it('shows the newest 500 ms after creation and each further one 30 s after the previous closed', async () => {
     service.getAll.mockResolvedValue([
       anuncio('A'),

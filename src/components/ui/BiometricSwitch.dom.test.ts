@@ -117,6 +117,26 @@ describe('Seguridad switch', () => {
     expect(message(w).exists()).toBe(false)
   })
 
+  it('after a sign-in whose credentials could not be saved, the opening says so until they are saved again', async () => {
+    bridge = installFakeBridge()
+    deviceStorage.setItem('velkaro_biometric_enabled', 'true')
+    deviceStorage.setItem('velkaro_biometric_email', EMAIL)
+    bridge.biometric.setCredentialsError = new Error('Keystore unavailable')
+    await biometricService.syncCredentialsAfterLogin(EMAIL, 'clave-1')
+    const w = await openMenu()
+    expect(w.get('[data-testid="biometric-switch"]').attributes('aria-checked')).toBe('true')
+    expect(message(w).text()).toContain('No se pudieron guardar tus credenciales')
+    expect(message(w).attributes('data-tone')).toBe('error')
+
+    bridge.biometric.setCredentialsError = null
+    await press(w)
+    await press(w)
+    expect(message(w).text()).toBe('✅ Biometría activada. Tus credenciales ya están guardadas y listas para usar.')
+    ;(w.vm as unknown as Exposed).cargarEstadoBiometrico()
+    await flushPromises()
+    expect(message(w).exists()).toBe(false)
+  })
+
   it('enabling without a pending pair says the password is saved at the next login', async () => {
     bridge = installFakeBridge()
     const w = await openMenu()

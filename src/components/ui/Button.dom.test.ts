@@ -35,7 +35,7 @@ describe('Button', () => {
     ['primary', 'bg-blue-600'],
     ['secondary', 'bg-gray-200'],
     ['danger', 'bg-red-600'],
-    ['success', 'bg-green-600'],
+    ['success', 'bg-green-700'],
   ])('variant %s is coloured %s', (variant, cls) => {
     expect(mount(Button, { props: { variant: variant as 'primary' } }).classes()).toContain(cls)
   })

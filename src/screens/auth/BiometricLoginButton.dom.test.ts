@@ -69,16 +69,14 @@ describe('biometric sign-in button', () => {
   it('is hidden while the unlock is off', async () => {
     const w = await mountButton()
     expect(w.find('[data-testid="biometric-login-button"]').exists()).toBe(false)
-    expect(w.emitted('remembered-email')).toBeUndefined()
   })
 
-  it('with the unlock on shows the divider and button and hands over the address', async () => {
+  it('with the unlock on shows the divider and button', async () => {
     unlockOn()
     const w = await mountButton()
     expect(w.text()).toContain('O')
     expect(w.get('[data-testid="biometric-login-button"]').text()).toBe('Iniciar con huella o patrón')
     expect(w.find('.fa-fingerprint').exists()).toBe(true)
-    expect(w.emitted('remembered-email')).toEqual([[EMAIL]])
   })
 
   it('shows in a browser too, where using it answers the unavailable text', async () => {

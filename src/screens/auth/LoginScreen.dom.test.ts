@@ -52,9 +52,6 @@ const { default: LoginScreen } = await import('./LoginScreen.vue')
 // first, slow transform out of the tests' single flush after a submit.
 await import('../../services/afiliados/referralCapture')
 
-const NOTICE =
-  'Ya se envió un email de confirmación a tu correo. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos e intenta nuevamente.'
-
 let wrapper: VueWrapper | null = null
 
 async function mountScreen(search = ''): Promise<VueWrapper> {
@@ -155,21 +152,40 @@ describe('sign-in', () => {
 })
 
 describe('biometric entry', () => {
-  it('with the unlock on, the remembered address fills the e-mail field and the button shows', async () => {
+  function unlockOn() {
     localStorage.setItem('velkaro_biometric_enabled', 'true')
     localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+  }
+
+  it('with the unlock on, the remembered address fills the e-mail field and the button shows', async () => {
+    unlockOn()
     const w = await mountScreen()
     expect((w.find('#login-email').element as HTMLInputElement).value).toBe('ana@example.com')
     expect(w.text()).toContain('Iniciar con huella o patrón')
   })
 
+  it('the remembered address fills the field once: a typed address survives switching modes', async () => {
+    unlockOn()
+    const w = await mountScreen()
+    await w.find('#login-email').setValue('otra@example.com')
+    await button(w, 'Regístrate gratis aquí').trigger('click')
+    await button(w, 'Inicia sesión aquí').trigger('click')
+    await flushPromises()
+    expect((w.find('#login-email').element as HTMLInputElement).value).toBe('otra@example.com')
+    await w.find('#login-email').setValue('')
+    await button(w, 'Regístrate gratis aquí').trigger('click')
+    await button(w, 'Inicia sesión aquí').trigger('click')
+    await flushPromises()
+    expect((w.find('#login-email').element as HTMLInputElement).value).toBe('')
+    expect(w.text()).toContain('Iniciar con huella o patrón')
+  })
+
   it('a refused unlock puts its text into the error box and signs nobody in', async () => {
-    localStorage.setItem('velkaro_biometric_enabled', 'true')
-    localStorage.setItem('velkaro_biometric_email', 'ana@example.com')
+    unlockOn()
     const w = await mountScreen()
     await button(w, 'Iniciar con huella o patrón').trigger('click')
     await flushPromises()
-    expect(w.find('[data-message="error"]').text()).not.toBe('')
+    expect(w.find('[data-message="error"]').text()).toBe('La autenticación biométrica no está disponible')
     expect(auth.login).not.toHaveBeenCalled()
   })
 
@@ -238,23 +254,41 @@ describe('sign-up', () => {
     expect(w.find('[data-message="error"]').exists()).toBe(false)
   })
 
-  it.each([
-    ['a notice', { success: false, error: 'Error al registrar usuario' }, NOTICE],
-    ['its own notice', { success: false, error: 'x', friendlyMessage: 'Otro aviso' }, 'Otro aviso'],
-  ])('a failure with %s opens the dialog and keeps the fields', async (_case, result, text) => {
-    auth.signup.mockResolvedValue(result)
+  const SIGNUP_FIELDS = { name: 'Ana', email: 'ana@example.com', password: '123456', confirm: '123456', affiliate: 'TS-1' }
+  const signupValues = (w: VueWrapper) =>
+    ['#signup-name', '#signup-email', '#signup-password', '#signup-confirm', '#signup-affiliate'].map(
+      (id) => (w.find(id).element as HTMLInputElement).value,
+    )
+
+  it('a failure with the notice opens the dialog and keeps the five fields', async () => {
+    auth.signup.mockResolvedValue({ success: false, error: 'Error al registrar usuario', friendlyMessage: 'Ya se envió un email de confirmación a tu correo.' })
     const w = await mountScreen('?modo=registro')
-    await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: '123456', confirm: '123456' })
+    await fillSignup(w, SIGNUP_FIELDS)
     await w.find('[data-form="signup"]').trigger('submit')
     await flushPromises()
     const dialog = w.find('[data-overlay="notice"]')
     expect(dialog.text()).toContain('Revisa tu correo')
-    expect(dialog.find('[data-role="notice-message"]').text()).toBe(text)
+    expect(dialog.find('[data-role="notice-message"]').text()).toBe('Ya se envió un email de confirmación a tu correo.')
+    expect(signupValues(w)).toEqual(['Ana', 'ana@example.com', '123456', '123456', 'TS-1'])
     expect(dialog.text()).toContain('¿Dónde buscar el email?')
     expect(dialog.text()).toContain('Si usas Gmail, revisa también "Promociones"')
     expect((w.find('#signup-email').element as HTMLInputElement).value).toBe('ana@example.com')
     await dialog.trigger('click')
     expect(w.find('[data-overlay="notice"]').exists()).toBe(false)
+  })
+
+  it('a failure without a notice sent nothing: no dialog, the error in the error box, the fields kept', async () => {
+    auth.signup.mockImplementation(async () => {
+      auth.errorText.value = 'Error al conectar con el servidor'
+      return { success: false, error: 'Error al conectar con el servidor' }
+    })
+    const w = await mountScreen('?modo=registro')
+    await fillSignup(w, SIGNUP_FIELDS)
+    await w.find('[data-form="signup"]').trigger('submit')
+    await flushPromises()
+    expect(w.find('[data-overlay="notice"]').exists()).toBe(false)
+    expect(w.find('[data-message="error"]').text()).toBe('Error al conectar con el servidor')
+    expect(signupValues(w)).toEqual(['Ana', 'ana@example.com', '123456', '123456', 'TS-1'])
   })
 
   it('the affiliate field wins over the code from the address, and an emptied field removes it', async () => {
@@ -466,8 +500,8 @@ describe('recovery dialog', () => {
 
   it.each([
     [{ data: { session: null }, error: null }, 'El código no es válido o ya venció. Pide uno nuevo.'],
-    [{ data: { session: null }, error: { message: 'Token has expired or is invalid' } }, 'Token has expired or is invalid'],
-  ])('a refused code shows its text', async (answer, text) => {
+    [{ data: { session: null }, error: { message: 'Token has expired or is invalid' } }, 'El código o el enlace no es válido o ya venció'],
+  ])('a refused code shows its text in Spanish', async (answer, text) => {
     backend.verifyOtp.mockResolvedValue(answer)
     const w = await mountScreen()
     await atCodeStep(w)
@@ -518,7 +552,7 @@ describe('recovery dialog', () => {
     await flushPromises()
     expect(backend.setSession).toHaveBeenCalledWith({ access_token: 'acc', refresh_token: 'ref' })
     expect(backend.verifyOtp).not.toHaveBeenCalled()
-    expect(w.find('[data-step="clave"]').text()).toContain('Error: Invalid Refresh Token: Refresh Token Not Found')
+    expect(w.find('[data-step="clave"]').text()).toContain('Error: El código o el enlace no es válido o ya venció')
     expect(localStorage.getItem('password_reset_token')).toBe('tok')
   })
 
@@ -534,9 +568,9 @@ describe('recovery dialog', () => {
 
   const refused = { data: { session: null }, error: { message: 'Token has expired or is invalid' } }
   it.each([
-    ['an error answer, then a raised error', refused, new Error('Failed to fetch'), 'Error: Failed to fetch'],
+    ['an error answer, then a raised error', refused, new Error('Failed to fetch'), 'Error: Error al conectar con el servidor'],
     ['two raised errors without a text', new Error('x'), {}, 'Error: No se pudo verificar el token de recuperación'],
-    ['two error answers', refused, { data: { session: null }, error: { message: 'Email link is invalid or has expired' } }, 'Error: Email link is invalid or has expired'],
+    ['two error answers', refused, { data: { session: null }, error: { message: 'Email link is invalid or has expired' } }, 'Error: El código o el enlace no es válido o ya venció'],
     ['two answers without a session', { data: { session: null }, error: null }, { data: { session: null }, error: null }, 'Error: El token de recuperación es inválido o ha expirado'],
   ])('a link token refused after %s reports the token-hash check', async (_case, first, second, text) => {
     const answer = (outcome: unknown) => (outcome instanceof Error || !('data' in (outcome as object)) ? Promise.reject(outcome) : Promise.resolve(outcome))

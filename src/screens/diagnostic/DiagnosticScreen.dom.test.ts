@@ -1,6 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogs } from '../../platform/dialogs'
+import { mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
+import { buttonNamed as button } from '../../../tests/helpers/screenWrapper'
 import DiagnosticScreen from './DiagnosticScreen.vue'
 
 const reads = vi.hoisted(() => ({
@@ -13,13 +15,16 @@ const reads = vi.hoisted(() => ({
   create: vi.fn(),
 }))
 
-vi.mock('../../services/supabase/categories.service', () => ({ categoriesService: { getAll: reads.categorias } }))
-vi.mock('../../services/supabase/preguntas.service', () => ({ preguntasService: { getAll: reads.preguntas } }))
-vi.mock('../../services/supabase/conexiones.service', () => ({ conexionesService: { getAll: reads.conexiones } }))
-vi.mock('../../services/supabase/piezas.service', () => ({ piezasService: { getAll: reads.piezas } }))
+vi.mock('../../services/supabase/categories.service', () => ({ categoriesService: { getAllOrThrow: reads.categorias } }))
+vi.mock('../../services/supabase/preguntas.service', () => ({ preguntasService: { getAllOrThrow: reads.preguntas } }))
+vi.mock('../../services/supabase/conexiones.service', () => ({ conexionesService: { getAllOrThrow: reads.conexiones } }))
+vi.mock('../../services/supabase/piezas.service', () => ({ piezasService: { getAllOrThrow: reads.piezas } }))
 vi.mock('../../services/supabase/pruebas.service', () => ({ pruebasService: { getAll: reads.pruebas } }))
-vi.mock('../../services/supabase/problemas.service', () => ({ problemasService: { getAll: reads.problemas } }))
-vi.mock('../../services/supabase/historiales.service', () => ({ historialesService: { create: reads.create } }))
+vi.mock('../../services/supabase/problemas.service', () => ({ problemasService: { getAllOrThrow: reads.problemas } }))
+vi.mock('../../services/supabase/historiales.service', () => ({
+  historialesService: { create: reads.create },
+  HISTORIAL_FALLOS_PROPIOS: ['Usuario no autenticado'],
+}))
 
 const DESAGOTE = { id: 'desagote', name: 'No desagota', description: '', color: '', icon: '', is_active: true, order_index: 1 }
 const VACIA = { id: 'vacia', name: 'Sin preguntas', description: 'Nada', color: '#ef4444', icon: 'fas fa-bolt', is_active: true, order_index: 2 }
@@ -44,7 +49,6 @@ const PIEZA = { id: 3011, nombre: 'Bomba de desagote', identificador: 'VK-BMB-11
 const PROBLEMA = { id: 4012, nombre: 'Rotor trabado', descripcion: 'Pelusa\nObjetos', is_active: true }
 
 let alert: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   reads.categorias.mockResolvedValue([DESAGOTE, VACIA])
@@ -60,25 +64,9 @@ beforeEach(() => {
   alert = vi.spyOn(dialogs, 'alert').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-})
+afterEach(unmountAll)
 
-async function open() {
-  wrapper = mount(DiagnosticScreen, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
-
-const button = (w: VueWrapper, label: string) => {
-  const found = w.findAll('button').find((b) => b.text().trim() === label)
-  if (!found) throw new Error(`sin botón ${label}`)
-  return found
-}
+const open = () => mountInDocument(DiagnosticScreen)
 const tile = (w: VueWrapper, name: string) => w.findAll('.categoria-tile').find((t) => t.text().includes(name))!
 const camino = (w: VueWrapper) =>
   w
@@ -90,8 +78,7 @@ describe('category list', () => {
   it('shows the spinner until the six reads are in, then the tiles with their fallbacks', async () => {
     let finish!: (rows: unknown[]) => void
     reads.pruebas.mockReturnValue(new Promise((resolve) => (finish = resolve)))
-    wrapper = mount(DiagnosticScreen)
-    await flushPromises()
+    const wrapper = await open()
     expect(wrapper.text()).toContain('Selecciona un Problema')
     expect(wrapper.text()).toContain('Cargando categorías...')
     expect(wrapper.findAll('.categoria-tile')).toHaveLength(0)
@@ -110,6 +97,26 @@ describe('category list', () => {
     reads.categorias.mockResolvedValue([])
     const w = await open()
     expect(w.text()).toContain('No hay categorías configuradas')
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the categories', 'categorias', { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }, 'Error al conectar con el servidor'],
+    ['the connections', 'conexiones', new Error('Cliente no disponible'), 'Ocurrió un error inesperado'],
+  ] as const)('a failed read of %s says so in Spanish instead of an empty list, and a retry loads', async (_l, read, failure, motivo) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    reads[read].mockRejectedValueOnce(failure)
+    const w = await open()
+    const aviso = w.find('[data-testid="fallo-lectura"]')
+    expect(aviso.text()).toContain('No se pudieron cargar las categorías')
+    expect(aviso.text()).toContain(motivo)
+    expect(w.text()).not.toContain('No hay categorías configuradas')
+    expect(w.findAll('.categoria-tile')).toHaveLength(0)
+    await button(w, 'Reintentar').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(w.findAll('.categoria-tile')).toHaveLength(2)
+    expect(document.activeElement?.textContent).toBe('Selecciona un Problema')
   })
 
   it('a category without questions alerts and stays on the list', async () => {
@@ -169,20 +176,69 @@ describe('a run', () => {
     )
     expect(w.find('[data-testid="pieza"]').exists()).toBe(true)
 
-    await w.find('.run-back').trigger('click')
-    expect(w.find('[data-testid="contador"]').text()).toBe('1 / 3')
+    const atras = []
+    for (let i = 0; i < 4; i++) {
+      await w.find('.run-back').trigger('click')
+      atras.push(w.find('[data-testid="contador"]').exists() ? w.find('[data-testid="contador"]').text() : w.find('[data-testid="pregunta"] h3').text())
+    }
+    expect(atras).toEqual(['3 / 3', '2 / 3', '1 / 3', '¿Se escucha la bomba?'])
   })
 
-  it('a failed save shows the message and keeps the result', async () => {
-    reads.create.mockRejectedValue(new Error('Usuario no autenticado'))
-    const w = await open()
+  async function hastaLaPieza(w: VueWrapper) {
     await tile(w, 'No desagota').trigger('click')
     await button(w, 'NO').trigger('click')
     for (let i = 0; i < 3; i++) await button(w, 'SÍ').trigger('click')
+  }
+
+  it.each([
+    ['its own text', new Error('Usuario no autenticado'), 'Error al guardar en historial: Usuario no autenticado'],
+    ['a connection failure', new TypeError('Failed to fetch'), 'Error al guardar en historial: Error al conectar con el servidor'],
+  ])('a failed save shows %s in Spanish and keeps the result', async (_l, failure, message) => {
+    reads.create.mockRejectedValue(failure)
+    const w = await open()
+    await hastaLaPieza(w)
     await button(w, 'Guardar en Historial').trigger('click')
     await flushPromises()
-    expect(alert).toHaveBeenCalledWith('Error al guardar en historial: Usuario no autenticado')
+    expect(alert).toHaveBeenCalledWith(message)
     expect(w.find('[data-testid="pieza"]').exists()).toBe(true)
+  })
+
+  it('"Guardar en Historial" waits while its save runs: a double tap saves once', async () => {
+    let finish!: () => void
+    reads.create.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
+    const w = await open()
+    await hastaLaPieza(w)
+    await button(w, 'Guardar en Historial').trigger('click')
+    await button(w, 'Guardar en Historial').trigger('click')
+    expect(button(w, 'Guardar en Historial').attributes('disabled')).toBeDefined()
+    finish()
+    await flushPromises()
+    expect(reads.create).toHaveBeenCalledTimes(1)
+    expect(button(w, 'Guardar en Historial').attributes('disabled')).toBeUndefined()
+    await button(w, 'Guardar en Historial').trigger('click')
+    await flushPromises()
+    expect(reads.create).toHaveBeenCalledTimes(2)
+  })
+
+  it('focus follows the run: the question, the test, its next question, the result, the list', async () => {
+    const w = await open()
+    const enfocado = async () => {
+      await flushPromises()
+      return document.activeElement === document.body ? 'body' : (document.activeElement?.textContent ?? '').trim()
+    }
+    const vistos = []
+    await tile(w, 'No desagota').trigger('click')
+    vistos.push(await enfocado())
+    await button(w, 'NO').trigger('click')
+    vistos.push(await enfocado())
+    await button(w, 'SÍ').trigger('click')
+    vistos.push(await enfocado())
+    await button(w, 'SÍ').trigger('click')
+    await button(w, 'SÍ').trigger('click')
+    vistos.push(await enfocado())
+    await button(w, 'Inicio').trigger('click')
+    vistos.push(await enfocado())
+    expect(vistos).toEqual(['¿Se escucha la bomba?', 'Prueba de la bomba', '¿Rotor libre?', 'Bomba de desagote', 'Selecciona un Problema'])
   })
 
   it('a problem result tags question steps, offers no save, repeats and closes', async () => {

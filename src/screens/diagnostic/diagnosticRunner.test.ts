@@ -46,7 +46,8 @@ const prueba = (id: number, nombre: string, extra: Partial<Prueba> = {}): Prueba
 function setup(partial: Partial<Knowledge>) {
   const alert = vi.fn<(message: string) => void>()
   const guardar = vi.fn<(datos: DatosDiagnostico) => Promise<unknown>>(async () => ({}))
-  const runner = new DiagnosticRunner(createRunState(), { alert, guardar })
+  const mensajeDeFallo = (error: unknown) => `traducido: ${(error as Error).message}`
+  const runner = new DiagnosticRunner(createRunState(), { alert, guardar, mensajeDeFallo })
   runner.cargar({ categorias: [CAT_A, CAT_B], preguntas: [], conexiones: [], pruebas: [], piezas: [], problemas: [], ...partial })
   return { runner, s: runner.state, alert, guardar }
 }
@@ -131,13 +132,41 @@ describe('answering a question', () => {
     expect(s.historial.map((p) => p.tipo)).toEqual(['pregunta', 'pregunta'])
   })
 
-  it('an unknown kind only records the step', () => {
-    const { runner, s, alert } = setup({ preguntas: [q(1, 'a')], conexiones: [c(1, 'SI', 'arbol', 3)] })
+  it.each([
+    ['an unknown kind', 'arbol', 'Error: Tipo de destino desconocido: "arbol".'],
+    ['no kind', null, 'Error: La conexión no indica a qué lleva.'],
+    ['an empty kind', '', 'Error: La conexión no indica a qué lleva.'],
+  ])('%s alerts like a missing target; the step stays and back takes it off', (_l, tipo, texto) => {
+    const { runner, s, alert } = setup({
+      preguntas: [q(1, 'a')],
+      conexiones: [c(1, 'SI', tipo as string, 3), c(1, 'NO', 'pieza', 50)],
+      piezas: [pieza(50, 'Bomba')],
+    })
     runner.iniciarDiagnostico(CAT_A)
     runner.responderPregunta('SI')
-    expect(alert).not.toHaveBeenCalled()
+    expect(alert).toHaveBeenCalledWith(texto)
     expect(s.preguntaActual?.id).toBe(1)
     expect(s.historial).toHaveLength(1)
+    runner.volverAtras()
+    expect(s.historial).toHaveLength(0)
+    runner.responderPregunta('NO')
+    expect(s.piezaFinal?.id).toBe(50)
+  })
+
+  it('an unknown kind out of a verification question alerts and keeps the test usable', () => {
+    const { runner, s, alert } = setup({
+      preguntas: [q(1, 'a')],
+      conexiones: [c(1, 'SI', 'prueba', 70)],
+      pruebas: [prueba(70, 'Medir', { preguntas_verificacion: [pv('v1', { conexion_si_tipo: 'arbol', conexion_si_id: 3, conexion_no_tipo: 'pieza', conexion_no_id: 50 })] })],
+      piezas: [pieza(50, 'Bomba')],
+    })
+    runner.iniciarDiagnostico(CAT_A)
+    runner.responderPregunta('SI')
+    runner.responderVerificacion('SI')
+    expect(alert).toHaveBeenCalledWith('Error: Tipo de destino desconocido: "arbol".')
+    expect(caja(runner)).toBe('1 / 1 v1')
+    runner.responderVerificacion('NO')
+    expect(s.piezaFinal?.id).toBe(50)
   })
 })
 
@@ -168,7 +197,7 @@ describe('missing destinations', () => {
     expect(s.diagnosticoActivo).toBe(true)
   })
 
-  it('inside a test at its second question: alert, then back shows the first', () => {
+  it('inside a test at its second question: alert, then back takes the failed step off and still shows the second', () => {
     const { runner, alert } = setup({
       preguntas: [q(1, 'a')],
       conexiones: [c(1, 'SI', 'prueba', 70)],
@@ -181,6 +210,10 @@ describe('missing destinations', () => {
     runner.responderVerificacion('NO')
     expect(alert).toHaveBeenCalledWith(TEXTOS.sinPieza)
     expect(caja(runner)).toBe('2 / 2 v2')
+    expect(runner.progreso).toBe(4)
+    runner.volverAtras()
+    expect(caja(runner)).toBe('2 / 2 v2')
+    expect(runner.progreso).toBe(3)
     runner.volverAtras()
     expect(caja(runner)).toBe('1 / 2 v1')
   })
@@ -225,7 +258,7 @@ describe('tests', () => {
       problemas: [problema(60, 'Filtro tapado')],
     })
 
-  it('walks three questions with siguiente, then the own connection; back pops each step', () => {
+  it('walks three questions with siguiente, then the own connection; each back shows the question its step answered', () => {
     const { runner, s } = tresPreguntas()
     runner.iniciarDiagnostico(CAT_A)
     runner.responderPregunta('SI')
@@ -250,16 +283,52 @@ describe('tests', () => {
     expect(s.historial[3].elemento.pruebaNombre).toBe('Continuidad de la bomba')
     expect(runner.progresoPorcentual).toBe(100)
 
-    runner.volverAtras()
+    const atras = []
+    for (let i = 0; i < 4; i++) {
+      runner.volverAtras()
+      atras.push(caja(runner) ?? s.preguntaActual?.texto)
+    }
+    expect(atras).toEqual(['3 / 3 v3', '2 / 3 v2', '1 / 3 v1', 'a'])
     expect(s.piezaFinal).toBeNull()
-    expect(caja(runner)).toBe('1 / 3 v1')
-    runner.volverAtras()
-    runner.volverAtras()
-    expect(caja(runner)).toBe('1 / 3 v1')
-    runner.volverAtras()
     expect(s.pruebaActual).toBeNull()
-    expect(s.preguntaActual?.texto).toBe('a')
     expect(s.historial).toEqual([])
+  })
+
+  it.each([
+    ['rows, by id even when two share a text', [pv('igual', { id: 11 }), pv('igual', { id: 12 }), pv('otra', { id: 13 })], ['3 / 3 otra', '2 / 3 igual', '1 / 3 igual']],
+    ['legacy-list entries, by text', [pv('uno'), pv('dos'), pv('tres')], ['3 / 3 tres', '2 / 3 dos', '1 / 3 uno']],
+  ])('back from a result finds each answered question of %s', (_l, lista, esperado) => {
+    const { runner } = setup({
+      preguntas: [q(1, 'a')],
+      conexiones: [c(1, 'SI', 'prueba', 70)],
+      pruebas: [prueba(70, 'Medir', { preguntas_verificacion: lista, conexion_si_tipo: 'pieza', conexion_si_id: 50 })],
+      piezas: [pieza(50, 'Bomba')],
+    })
+    runner.iniciarDiagnostico(CAT_A)
+    runner.responderPregunta('SI')
+    for (let i = 0; i < 3; i++) runner.responderVerificacion('SI')
+    const atras = []
+    for (let i = 0; i < 3; i++) {
+      runner.volverAtras()
+      atras.push(caja(runner))
+    }
+    expect(atras).toEqual(esperado)
+  })
+
+  it('back from a result that a middle question led to shows that question', () => {
+    const { runner, s } = setup({
+      preguntas: [q(1, 'a')],
+      conexiones: [c(1, 'SI', 'prueba', 70)],
+      pruebas: [prueba(70, 'Medir', { preguntas_verificacion: [pv('v1', { id: 1 }), pv('v2', { id: 2, conexion_no_tipo: 'problema', conexion_no_id: 60 }), pv('v3', { id: 3 })] })],
+      problemas: [problema(60, 'Filtro')],
+    })
+    runner.iniciarDiagnostico(CAT_A)
+    runner.responderPregunta('SI')
+    runner.responderVerificacion('SI')
+    runner.responderVerificacion('NO')
+    expect(s.problemaFinal?.id).toBe(60)
+    runner.volverAtras()
+    expect(caja(runner)).toBe('2 / 3 v2')
   })
 
   it('a verification answer that names a node leads there at once', () => {
@@ -303,37 +372,27 @@ describe('tests', () => {
     expect(s.historial[1].elemento).toMatchObject({ id: 'legacy', texto: '¿Mide entre 20 y 30 ohms?', pruebaNombre: 'Resistencia' })
   })
 
-  it('a test whose own connection is siguiente runs past its list: the box goes, answers do nothing, back restores', () => {
+  it.each([
+    ['a test with questions', { preguntas_verificacion: [pv('v1'), pv('v2')] }, '2 / 2 v2', 2],
+    ['a legacy test', { pregunta_verificacion: '¿Hay tensión?' }, '1 / 1 ¿Hay tensión?', 0],
+  ])('%s whose own connection is siguiente: after its last question the alert, the box stays and the run goes on', (_l, extra, ultima, siguientes) => {
     const { runner, s, alert } = setup({
       preguntas: [q(1, 'a')],
       conexiones: [c(1, 'SI', 'prueba', 70)],
-      pruebas: [prueba(70, 'Medir', { preguntas_verificacion: [pv('v1'), pv('v2')], conexion_si_tipo: 'siguiente', conexion_si_id: 5 })],
+      pruebas: [prueba(70, 'Medir', { ...extra, conexion_si_tipo: 'siguiente', conexion_si_id: 5, conexion_no_tipo: 'pieza', conexion_no_id: 50 })],
+      piezas: [pieza(50, 'Bomba')],
     })
     runner.iniciarDiagnostico(CAT_A)
     runner.responderPregunta('SI')
+    for (let i = 0; i < siguientes - 1; i++) runner.responderVerificacion('SI')
+    expect(caja(runner)).toBe(ultima)
     runner.responderVerificacion('SI')
-    runner.responderVerificacion('SI')
-    expect(caja(runner)).toBeNull()
-    expect(s.pruebaActual?.id).toBe(70)
-    const pasos = s.historial.length
-    runner.responderVerificacion('SI')
-    runner.responderVerificacion('NO')
-    expect(s.historial).toHaveLength(pasos)
-    expect(alert).not.toHaveBeenCalled()
+    expect(alert).toHaveBeenCalledWith('Configura la conexión final "SI" de la prueba en el panel de Admin.')
+    expect(caja(runner)).toBe(ultima)
     runner.volverAtras()
-    expect(caja(runner)).toBe('2 / 2 v2')
-  })
-
-  it('a legacy test whose own connection is siguiente shows its question again past its total', () => {
-    const { runner } = setup({
-      preguntas: [q(1, 'a')],
-      conexiones: [c(1, 'SI', 'prueba', 70)],
-      pruebas: [prueba(70, 'Medir', { pregunta_verificacion: '¿Hay tensión?', conexion_si_tipo: 'siguiente', conexion_si_id: 5 })],
-    })
-    runner.iniciarDiagnostico(CAT_A)
-    runner.responderPregunta('SI')
-    runner.responderVerificacion('SI')
-    expect(caja(runner)).toBe('2 / 1 ¿Hay tensión?')
+    expect(caja(runner)).toBe(ultima)
+    runner.responderVerificacion('NO')
+    expect(s.piezaFinal?.id).toBe(50)
   })
 
   it('going back into a test finds it by name: the first loaded of two with one name', () => {
@@ -475,14 +534,32 @@ describe('closing, repeating and saving', () => {
     expect(s.piezaFinal?.id).toBe(50)
   })
 
-  it('a failed save shows the message and keeps the result', async () => {
+  it('a failed save shows the translated message and keeps the result', async () => {
     const { runner, s, guardar, alert } = conProblema()
-    guardar.mockRejectedValueOnce(new Error('Usuario no autenticado'))
+    guardar.mockRejectedValueOnce(new Error('Failed to fetch'))
     runner.iniciarDiagnostico(CAT_A)
     runner.responderPregunta('NO')
     await runner.guardarEnHistorial()
-    expect(alert).toHaveBeenCalledWith('Error al guardar en historial: Usuario no autenticado')
+    expect(alert).toHaveBeenCalledWith('Error al guardar en historial: traducido: Failed to fetch')
     expect(s.piezaFinal?.id).toBe(50)
+    expect(s.guardando).toBe(false)
+  })
+
+  it('a press while a save runs saves nothing more; a press after it saves again', async () => {
+    const { runner, s, guardar } = conProblema()
+    let terminar!: () => void
+    guardar.mockImplementationOnce(() => new Promise<void>((resolve) => (terminar = resolve)))
+    runner.iniciarDiagnostico(CAT_A)
+    runner.responderPregunta('NO')
+    const primera = runner.guardarEnHistorial()
+    expect(s.guardando).toBe(true)
+    await runner.guardarEnHistorial()
+    expect(guardar).toHaveBeenCalledTimes(1)
+    terminar()
+    await primera
+    expect(s.guardando).toBe(false)
+    await runner.guardarEnHistorial()
+    expect(guardar).toHaveBeenCalledTimes(2)
   })
 
   it('without a part result nothing is saved', async () => {

@@ -38,6 +38,8 @@ export interface Knowledge {
 
 export interface RunState extends Knowledge {
   loading: boolean
+  /** A save of the shown part result is running; its button waits for it. */
+  guardando: boolean
   diagnosticoActivo: boolean
   categoriaActual: Category | null
   preguntaActual: Pregunta | null
@@ -57,6 +59,8 @@ export type TinteVerificacion = (typeof TINTES_VERIFICACION)[number]
 export interface RunnerDeps {
   alert: (message: string) => void
   guardar: (datos: DatosDiagnostico) => Promise<unknown>
+  /** The Spanish sentence for a failed save. */
+  mensajeDeFallo: (error: unknown) => string
 }
 
 export const TEXTOS = {
@@ -67,6 +71,8 @@ export const TEXTOS = {
   sinPrueba: 'Error: No se encontró la prueba.',
   sinPieza: 'Error: No se encontró la pieza de diagnóstico.',
   sinProblema: (id: unknown) => `Error: No se encontró el problema con ID ${String(id)}`,
+  tipoDesconocido: (tipo: unknown) =>
+    vacio(tipo) ? 'Error: La conexión no indica a qué lleva.' : `Error: Tipo de destino desconocido: "${String(tipo)}".`,
   nadaQueGuardar: 'Error: No hay diagnóstico completo para guardar',
   guardado:
     '✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)',
@@ -76,6 +82,7 @@ export const TEXTOS = {
 export function createRunState(): RunState {
   return {
     loading: true,
+    guardando: false,
     categorias: [],
     preguntas: [],
     conexiones: [],
@@ -154,6 +161,16 @@ function listaVerificacion(prueba: Prueba): PreguntaVerificacion[] {
 
 function vacio(value: unknown): boolean {
   return value === null || value === undefined || value === ''
+}
+
+/**
+ * Where an answered verification question stands in its test's list: a row by
+ * its id, a legacy-list entry by its text; the first question when it is not
+ * found (a legacy test's single question, or another test of the same name).
+ */
+function posicionEn(prueba: Prueba, elemento: Record<string, unknown>): number {
+  const posicion = listaVerificacion(prueba).findIndex((pv) => (vacio(pv.id) ? pv.texto === elemento.texto : pv.id === elemento.id))
+  return Math.max(posicion, 0)
 }
 
 /**
@@ -324,12 +341,22 @@ export class DiagnosticRunner {
         return
       }
       case 'siguiente':
+        // Past a test's last question "the next one" leads nowhere, like an unset final connection.
+        if (s.pruebaActual && s.preguntaVerificacionIndex + 1 >= this.totalPreguntasVerificacion) {
+          return this.deps.alert(TEXTOS.sinConexionFinal(respuestaAnterior))
+        }
         s.preguntaVerificacionIndex += 1
         return
       default:
+        this.deps.alert(TEXTOS.tipoDesconocido(destinoTipo))
     }
   }
 
+  /**
+   * Takes the last step off the path and shows what it answered: a question
+   * step its question, a verification step its own question of the test, so
+   * every press moves one visible step.
+   */
   volverAtras(): void {
     const s = this.state
     const paso = s.historial.pop()
@@ -339,11 +366,9 @@ export class DiagnosticRunner {
     }
     if (paso.tipo === 'pregunta') {
       Object.assign(s, { preguntaActual: paso.elemento as unknown as Pregunta, pruebaActual: null, preguntaVerificacionIndex: 0 })
-    } else if (s.preguntaVerificacionIndex > 0) {
-      s.preguntaVerificacionIndex -= 1
     } else if (paso.pruebaNombre) {
       const prueba = this.index.pruebasPorNombre.get(paso.pruebaNombre)
-      if (prueba) Object.assign(s, { pruebaActual: prueba, preguntaActual: null })
+      if (prueba) Object.assign(s, { pruebaActual: prueba, preguntaActual: null, preguntaVerificacionIndex: posicionEn(prueba, paso.elemento) })
     } else {
       Object.assign(s, { pruebaActual: null, preguntaActual: paso.elemento as unknown as Pregunta })
     }
@@ -362,9 +387,13 @@ export class DiagnosticRunner {
     this.iniciarDiagnostico(categoria)
   }
 
-  /** Saves the shown part result; each call saves one more record. */
+  /**
+   * Saves the shown part result. A press while a save runs does nothing, so
+   * one tap makes one record; each later press saves one more.
+   */
   async guardarEnHistorial(): Promise<void> {
     const { piezaFinal, categoriaActual, historial } = this.state
+    if (this.state.guardando) return
     if (!piezaFinal || !categoriaActual) {
       this.deps.alert(TEXTOS.nadaQueGuardar)
       return
@@ -376,12 +405,14 @@ export class DiagnosticRunner {
       pieza_nombre: piezaFinal.nombre,
       camino_diagnostico: [...historial],
     }
+    this.state.guardando = true
     try {
       await this.deps.guardar(datos)
       this.deps.alert(TEXTOS.guardado)
     } catch (error) {
-      const message = error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error)
-      this.deps.alert(TEXTOS.errorGuardar(message))
+      this.deps.alert(TEXTOS.errorGuardar(this.deps.mensajeDeFallo(error)))
+    } finally {
+      this.state.guardando = false
     }
   }
 }

@@ -7,17 +7,18 @@ import { pruebasService } from '../../services/supabase/pruebas.service'
 import type { Knowledge } from './diagnosticRunner'
 
 /**
- * The whole active knowledge: six reads at once, each empty on failure, so
- * one failed read never keeps the others from loading.
+ * The whole active knowledge: six reads at once. A failed read raises, so the
+ * screen can say the knowledge could not be read instead of showing an empty
+ * list; the tests' read keeps its own rule (a failure gives no tests).
  */
 export async function cargarConocimiento(): Promise<Knowledge> {
   const [categorias, preguntas, conexiones, piezas, pruebas, problemas] = await Promise.all([
-    categoriesService.getAll(),
-    preguntasService.getAll(),
-    conexionesService.getAll(),
-    piezasService.getAll(),
+    categoriesService.getAllOrThrow(),
+    preguntasService.getAllOrThrow(),
+    conexionesService.getAllOrThrow(),
+    piezasService.getAllOrThrow(),
     pruebasService.getAll(),
-    problemasService.getAll(),
+    problemasService.getAllOrThrow(),
   ])
   return { categorias, preguntas, conexiones, pruebas, piezas, problemas }
 }

@@ -3,18 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogs } from '../../platform/dialogs'
 import type { HistoryRecord } from '../../services/supabase/historiales.service'
 import { removeBridge } from '../../../tests/helpers/fakeBridge'
+import { mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
+import { buttonNamed as button } from '../../../tests/helpers/screenWrapper'
 import { IMAGEN_SUSTITUTA } from './historyPhotos'
 import HistoryScreen from './HistoryScreen.vue'
 
 const service = vi.hoisted(() => ({
-  getAll: vi.fn(),
-  search: vi.fn(),
+  getAllOrThrow: vi.fn(),
+  searchOrThrow: vi.fn(),
   create: vi.fn(),
   update: vi.fn(),
   delete: vi.fn(),
 }))
 
-vi.mock('../../services/supabase/historiales.service', () => ({ historialesService: service }))
+vi.mock('../../services/supabase/historiales.service', () => ({
+  historialesService: service,
+  HISTORIAL_FALLOS_PROPIOS: ['Cliente Supabase no disponible', 'Usuario no autenticado'],
+}))
+
+const SIN_CONEXION = { message: 'TypeError: Failed to fetch', details: 'TypeError: Failed to fetch', hint: '', code: '' }
 
 const record = (over: Partial<HistoryRecord> = {}): HistoryRecord => ({
   id: 'h1',
@@ -41,12 +48,11 @@ const MOTOR = record({ id: 'h2', categoria_nombre: 'No centrifuga', marca: 'LG',
 
 let alert: ReturnType<typeof vi.spyOn>
 let confirm: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   removeBridge()
-  service.getAll.mockResolvedValue([BOMBA, MOTOR])
-  service.search.mockResolvedValue([])
+  service.getAllOrThrow.mockResolvedValue([BOMBA, MOTOR])
+  service.searchOrThrow.mockResolvedValue([])
   service.create.mockImplementation(async (row: Partial<HistoryRecord>) => record({ ...row, id: 'nuevo' }))
   service.update.mockImplementation(async (id: string, row: Partial<HistoryRecord>) => record({ ...row, id }))
   service.delete.mockResolvedValue(true)
@@ -54,25 +60,9 @@ beforeEach(() => {
   confirm = vi.spyOn(dialogs, 'confirm').mockReturnValue(true)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-})
+afterEach(unmountAll)
 
-async function open() {
-  wrapper = mount(HistoryScreen)
-  await flushPromises()
-  return wrapper
-}
-
-const button = (w: VueWrapper, label: string) => {
-  const found = w.findAll('button').find((b) => b.text().trim() === label)
-  if (!found) throw new Error(`sin botón ${label}`)
-  return found
-}
+const open = () => mountInDocument(HistoryScreen)
 const cards = (w: VueWrapper) => w.findAll('[data-testid="historial-card"]')
 const card = (w: VueWrapper, title: string) => cards(w).find((c) => c.find('[data-testid="historial-titulo"]').text() === title)!
 const titles = (w: VueWrapper) => w.findAll('[data-testid="historial-titulo"]').map((t) => t.text())
@@ -88,11 +78,18 @@ async function type(w: VueWrapper, value: string) {
   await w.find('[data-testid="busqueda"]').setValue(value)
 }
 
+/** Types a search text and lets its debounced search finish. */
+async function searchFor(w: VueWrapper, value: string) {
+  await type(w, value)
+  vi.advanceTimersByTime(300)
+  await flushPromises()
+}
+
 describe('list', () => {
   it('shows the spinner until the records are in, then one card per record in their order', async () => {
     let finish!: (rows: HistoryRecord[]) => void
-    service.getAll.mockReturnValue(new Promise((resolve) => (finish = resolve)))
-    wrapper = mount(HistoryScreen)
+    service.getAllOrThrow.mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    const wrapper = await open()
     expect(wrapper.text()).toContain('Historial de Diagnósticos')
     expect(wrapper.text()).toContain('Tu bitácora técnica de diagnósticos y reparaciones')
     expect(wrapper.text()).toContain('Cargando historial...')
@@ -103,12 +100,34 @@ describe('list', () => {
   })
 
   it('with no records offers to create the first one', async () => {
-    service.getAll.mockResolvedValue([])
+    service.getAllOrThrow.mockResolvedValue([])
     const w = await open()
     expect(w.text()).toContain('No hay historiales aún')
     expect(w.text()).toContain('Comienza a guardar tus diagnósticos y reparaciones')
     await button(w, 'Crear primer historial').trigger('click')
     expect(formTitle(w).text()).toBe('Nuevo Historial')
+  })
+
+  it('a failed load says so in Spanish, never the empty history, and a retry shows the records', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.getAllOrThrow.mockRejectedValueOnce(SIN_CONEXION)
+    const w = await open()
+    const aviso = w.find('[data-testid="fallo-lectura"]')
+    expect(aviso.text()).toContain('No se pudo cargar el historial')
+    expect(aviso.text()).toContain('Error al conectar con el servidor')
+    expect(w.text()).not.toContain('No hay historiales aún')
+    expect(w.text()).not.toContain('Crear primer historial')
+    await button(w, 'Reintentar').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+    expect(document.activeElement?.textContent?.trim()).toBe('Historial de Diagnósticos')
+  })
+
+  it('a card keeps long unbroken texts inside it', async () => {
+    service.getAllOrThrow.mockResolvedValue([record({ cliente_nombre: 'x'.repeat(5000) })])
+    const w = await open()
+    expect(cards(w)[0]!.classes()).toContain('wrap-anywhere')
   })
 
   it('a full card shows every part of the record', async () => {
@@ -130,7 +149,7 @@ describe('list', () => {
     ['else the category name', { categoria_nombre: 'Ruidos' }, 'Ruidos'],
     ['else "Diagnóstico"', {}, 'Diagnóstico'],
   ])('the card title takes %s', async (_label, over, expected) => {
-    service.getAll.mockResolvedValue([record(over)])
+    service.getAllOrThrow.mockResolvedValue([record(over)])
     const w = await open()
     expect(titles(w)).toEqual([expected])
   })
@@ -140,7 +159,7 @@ describe('list', () => {
     [{ modelo: 'Next 8.14' }, 'Next 8.14'],
     [{}, null],
   ])('the appliance line of %o reads %s', async (over, expected) => {
-    service.getAll.mockResolvedValue([record(over)])
+    service.getAllOrThrow.mockResolvedValue([record(over)])
     const w = await open()
     const line = w.find('[data-testid="historial-equipo"]')
     expect(line.exists() ? line.text() : null).toBe(expected)
@@ -152,14 +171,14 @@ describe('list', () => {
     [[], null],
     [null, null],
   ])('photos %o count as %s', async (fotos, expected) => {
-    service.getAll.mockResolvedValue([record({ fotos_paths: fotos })])
+    service.getAllOrThrow.mockResolvedValue([record({ fotos_paths: fotos })])
     const w = await open()
     const line = w.find('[data-testid="historial-fotos"]')
     expect(line.exists() ? text(line) : null).toBe(expected)
   })
 
   it('a phone without a customer name shows no customer block; a record without a creation time reads "Sin fecha"', async () => {
-    service.getAll.mockResolvedValue([record({ cliente_telefono: '+54 11 1234-5678', fecha_creacion: undefined })])
+    service.getAllOrThrow.mockResolvedValue([record({ cliente_telefono: '+54 11 1234-5678', fecha_creacion: undefined })])
     const w = await open()
     expect(w.find('[data-testid="historial-cliente"]').exists()).toBe(false)
     expect(w.text()).not.toContain('+54 11 1234-5678')
@@ -173,56 +192,66 @@ describe('search', () => {
   })
 
   it('searches once, with the trimmed text, only after a 300 ms pause in typing', async () => {
-    service.search.mockResolvedValue([MOTOR])
+    service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
     await type(w, 'l')
     vi.advanceTimersByTime(200)
     await type(w, '  lg ')
     vi.advanceTimersByTime(299)
-    expect(service.search).not.toHaveBeenCalled()
+    expect(service.searchOrThrow).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(service.search).toHaveBeenCalledTimes(1)
-    expect(service.search).toHaveBeenCalledWith('lg')
+    expect(service.searchOrThrow).toHaveBeenCalledTimes(1)
+    expect(service.searchOrThrow).toHaveBeenCalledWith('lg')
     expect(titles(w)).toEqual(['No centrifuga'])
+  })
+
+  it('a failed search says so, a retry searches again, and a cleared text shows the loaded list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION).mockResolvedValue([MOTOR])
+    const w = await open()
+    await searchFor(w, 'lg')
+    expect(w.find('[data-testid="fallo-lectura"]').text()).toContain('No se pudo buscar en el historial')
+    expect(w.text()).not.toContain('No se encontraron resultados')
+    await button(w, 'Reintentar').trigger('click')
+    await flushPromises()
+    expect(service.searchOrThrow).toHaveBeenLastCalledWith('lg')
+    expect(titles(w)).toEqual(['No centrifuga'])
+    service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION)
+    await searchFor(w, 'drean')
+    await searchFor(w, '')
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
 
   it('no match says so', async () => {
     const w = await open()
-    await type(w, 'whirlpool')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'whirlpool')
     expect(w.text()).toContain('No se encontraron resultados')
     expect(w.text()).toContain('Intenta con otros términos de búsqueda')
     expect(w.text()).not.toContain('Crear primer historial')
   })
 
   it('a text of blanks shows the loaded list again without asking the backend', async () => {
-    service.search.mockResolvedValue([MOTOR])
+    service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
-    await type(w, 'lg')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    await type(w, '   ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    expect(service.search).toHaveBeenCalledTimes(1)
+    await searchFor(w, 'lg')
+    await searchFor(w, '   ')
+    expect(service.searchOrThrow).toHaveBeenCalledTimes(1)
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
 
   it('blanks over an empty history read "No se encontraron resultados", since the field is not empty', async () => {
-    service.getAll.mockResolvedValue([])
+    service.getAllOrThrow.mockResolvedValue([])
     const w = await open()
-    await type(w, '   ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    expect(service.search).not.toHaveBeenCalled()
+    await searchFor(w, '   ')
+    expect(service.searchOrThrow).not.toHaveBeenCalled()
     expect(w.text()).toContain('No se encontraron resultados')
   })
 
   it('an older answer that arrives after a newer one does not replace it', async () => {
     const answers: Array<(rows: HistoryRecord[]) => void> = []
-    service.search.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    service.searchOrThrow.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     const w = await open()
     await type(w, 'drean')
     vi.advanceTimersByTime(300)
@@ -239,10 +268,8 @@ describe('search', () => {
   it('a first load that ends after the reload of a save changes neither the list nor the spinner', async () => {
     const NUEVO = record({ id: 'nuevo', pieza_nombre: 'Nuevo' })
     let first: (rows: HistoryRecord[]) => void = () => {}
-    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (first = resolve))).mockResolvedValue([NUEVO, BOMBA])
-    wrapper = mount(HistoryScreen)
-    const w = wrapper
-    await flushPromises()
+    service.getAllOrThrow.mockImplementationOnce(() => new Promise((resolve) => (first = resolve))).mockResolvedValue([NUEVO, BOMBA])
+    const w = await open()
     await button(w, 'Nuevo').trigger('click')
     await button(w, 'Guardar').trigger('click')
     await flushPromises()
@@ -250,42 +277,36 @@ describe('search', () => {
     await flushPromises()
     expect(w.find('[data-testid="cargando"]').exists()).toBe(false)
     expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
-    await type(w, '  ')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, '  ')
     expect(titles(w)).toEqual(['Nuevo', 'Bomba de desagote'])
   })
 
   it('a text cleared while the first load runs still shows the loaded records', async () => {
     let first: (rows: HistoryRecord[]) => void = () => {}
-    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
-    wrapper = mount(HistoryScreen)
-    const w = wrapper
+    service.getAllOrThrow.mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
+    const w = await open()
     await type(w, 'lg')
     vi.advanceTimersByTime(300)
-    await type(w, '')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, '')
     first([BOMBA, MOTOR])
     await flushPromises()
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
 
   it('no search runs once the screen is left', async () => {
-    const w = await open()
+    // Mounted apart from the others, since this test unmounts it itself.
+    const w = mount(HistoryScreen)
+    await flushPromises()
     await type(w, 'lg')
     w.unmount()
-    wrapper = null
     vi.advanceTimersByTime(1000)
-    expect(service.search).not.toHaveBeenCalled()
+    expect(service.searchOrThrow).not.toHaveBeenCalled()
   })
 
   it('after a save the list shows every record again while the field keeps its text', async () => {
-    service.search.mockResolvedValue([MOTOR])
+    service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
-    await type(w, 'lg')
-    vi.advanceTimersByTime(300)
-    await flushPromises()
+    await searchFor(w, 'lg')
     await card(w, 'No centrifuga').find('button[title="Editar"]').trigger('click')
     await button(w, 'Guardar').trigger('click')
     await flushPromises()
@@ -312,6 +333,8 @@ describe('form', () => {
       expect(field(w, id).element.value).toBe('')
     }
     expect(field(w, 'telefono').attributes('type')).toBe('tel')
+    const limites = Object.fromEntries(['marca', 'modelo', 'problema', 'solucion', 'cliente', 'telefono'].map((id) => [id, Number(field(w, id).attributes('maxlength'))]))
+    expect(limites).toEqual({ marca: 80, modelo: 80, problema: 2000, solucion: 2000, cliente: 120, telefono: 40 })
     expect(field(w, 'fecha').attributes('type')).toBe('date')
     expect(w.findAll('label').map((l) => l.text())).toEqual([
       'Marca',
@@ -329,7 +352,7 @@ describe('form', () => {
   })
 
   it('opens filled from a record, a stored time stamp as its date', async () => {
-    service.getAll.mockResolvedValue([{ ...BOMBA, fecha_reparacion: '2027-03-16T09:30:00+00:00' }])
+    service.getAllOrThrow.mockResolvedValue([{ ...BOMBA, fecha_reparacion: '2027-03-16T09:30:00+00:00' }])
     const w = await open()
     await card(w, 'Bomba de desagote').find('button[title="Editar"]').trigger('click')
     expect(formTitle(w).text()).toBe('Editar Historial')
@@ -363,7 +386,7 @@ describe('form', () => {
       fotos_paths: BOMBA.fotos_paths,
     })
     expect(service.create).not.toHaveBeenCalled()
-    expect(service.getAll).toHaveBeenCalledTimes(2)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(2)
     expect(alert).toHaveBeenCalledWith('Historial actualizado')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
   })
@@ -385,13 +408,14 @@ describe('form', () => {
     })
     expect(service.update).not.toHaveBeenCalled()
     expect(alert).toHaveBeenCalledWith('Historial guardado')
-    expect(service.getAll).toHaveBeenCalledTimes(2)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(2)
   })
 
   it.each([
-    ['an error', new Error('Usuario no autenticado'), 'Error al guardar historial: Usuario no autenticado'],
-    ['a backend error record', { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, 'Error al guardar historial: JSON object requested, multiple (or no) rows returned'],
-  ])('a failed save (%s) alerts its message and keeps the form open with its values', async (_label, failure, message) => {
+    ['the service’s own text', new Error('Usuario no autenticado'), 'Error al guardar historial: Usuario no autenticado'],
+    ['no connection', SIN_CONEXION, 'Error al guardar historial: Error al conectar con el servidor'],
+    ['a backend text in English', { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, 'Error al guardar historial: Ocurrió un error inesperado'],
+  ])('a failed save (%s) alerts a Spanish sentence and keeps the form open with its values', async (_label, failure, message) => {
     service.create.mockRejectedValue(failure)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const w = await open()
@@ -400,7 +424,7 @@ describe('form', () => {
     await button(w, 'Guardar').trigger('click')
     await flushPromises()
     expect(alert).toHaveBeenCalledWith(message)
-    expect(service.getAll).toHaveBeenCalledTimes(1)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(1)
     expect(formTitle(w).text()).toBe('Nuevo Historial')
     expect(field(w, 'marca').element.value).toBe('Whirlpool')
     expect(button(w, 'Guardar').attributes('disabled')).toBeUndefined()
@@ -420,7 +444,7 @@ describe('form', () => {
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     finish()
     await flushPromises()
-    expect(service.getAll).toHaveBeenCalledTimes(2)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(2)
     expect(alert).toHaveBeenCalledWith('Historial guardado')
   })
 
@@ -475,7 +499,7 @@ describe('delete', () => {
 
   it('confirmed: deletes the record, reloads and alerts "Historial eliminado"', async () => {
     const w = await open()
-    service.getAll.mockResolvedValue([MOTOR])
+    service.getAllOrThrow.mockResolvedValue([MOTOR])
     await card(w, 'Bomba de desagote').find('button[title="Eliminar"]').trigger('click')
     await flushPromises()
     expect(service.delete).toHaveBeenCalledWith('h1')
@@ -483,14 +507,17 @@ describe('delete', () => {
     expect(alert).toHaveBeenCalledWith('Historial eliminado')
   })
 
-  it('a failure alerts "Error al eliminar historial" without the message and keeps the list', async () => {
-    service.delete.mockRejectedValue(new Error('permission denied'))
+  it.each([
+    ['no connection', SIN_CONEXION, 'Error al eliminar historial: Error al conectar con el servidor'],
+    ['a backend text in English', { message: 'permission denied for table historiales', code: '42501' }, 'Error al eliminar historial: Ocurrió un error inesperado'],
+  ])('a failure (%s) alerts a Spanish sentence and keeps the list', async (_label, failure, message) => {
+    service.delete.mockRejectedValue(failure)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const w = await open()
     await card(w, 'Bomba de desagote').find('button[title="Eliminar"]').trigger('click')
     await flushPromises()
-    expect(alert).toHaveBeenCalledWith('Error al eliminar historial')
-    expect(service.getAll).toHaveBeenCalledTimes(1)
+    expect(alert).toHaveBeenCalledWith(message)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(1)
     expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
   })
 })

@@ -15,6 +15,16 @@ export interface FormularioHistorial {
 
 const TEXT_FIELDS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'cliente_telefono'] as const
 
+/** Longest text each field takes: room for any real brand, model, name or phone, and a long repair note. */
+export const LIMITES: Record<(typeof TEXT_FIELDS)[number], number> = {
+  marca: 80,
+  modelo: 80,
+  problema: 2000,
+  solucion: 2000,
+  cliente_nombre: 120,
+  cliente_telefono: 40,
+}
+
 export function formularioVacio(): FormularioHistorial {
   return { marca: '', modelo: '', problema: '', solucion: '', cliente_nombre: '', cliente_telefono: '', fecha_reparacion: '', fotos_paths: [] }
 }

@@ -5,15 +5,15 @@ import { installFakeBridge, removeBridge, type FakeBridge } from '../../../tests
 import { obtenerPreviewFoto } from './historyPhotos'
 import HistoryScreen from './HistoryScreen.vue'
 
-const service = vi.hoisted(() => ({ getAll: vi.fn(), search: vi.fn(), create: vi.fn(), update: vi.fn(), delete: vi.fn() }))
-vi.mock('../../services/supabase/historiales.service', () => ({ historialesService: service }))
+const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn(), searchOrThrow: vi.fn(), create: vi.fn(), update: vi.fn(), delete: vi.fn() }))
+vi.mock('../../services/supabase/historiales.service', () => ({ historialesService: service, HISTORIAL_FALLOS_PROPIOS: [] }))
 
 let bridge: FakeBridge | null = null
 let alert: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  service.getAll.mockResolvedValue([])
+  service.getAllOrThrow.mockResolvedValue([])
   service.create.mockResolvedValue({ id: 'nuevo' })
   alert = vi.spyOn(dialogs, 'alert').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -157,14 +157,24 @@ describe('StudentDashboard', () => {
     expect(w.find('[data-view="hoy"]').classes()).toContain('active')
   })
 
-  it('leaves the list as it was when a load fails', async () => {
+  it('says that a load failed instead of "no materials", keeps what it had and loads again when the connection returns', async () => {
     const w = await mountScreen()
-    fakes.getAllMaterials.mockResolvedValueOnce({ success: false, data: null, error: { message: 'caído' } })
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
     await openDiarias(w)
-    expect(w.find('[data-testid="materials-empty"]').text()).toContain('No se encontraron materiales')
+    expect(w.find('[data-testid="materials-problem"]').text()).toMatch(/^Sin conexión: no se pudieron cargar los materiales\./)
+    expect(w.find('[data-testid="materials-empty"]').exists()).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('[data-testid="materials-problem"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Día 3 lectura', 'Día 3'])
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: false, data: null, error: { message: 'permission denied' } })
     await w.find('[data-category="tecnica"]').trigger('click')
     await flushPromises()
-    expect(titles(w)).toHaveLength(2)
+    expect(w.find('[data-testid="materials-problem"]').text()).toBe('No se pudieron cargar los materiales. Probá de nuevo en un momento.')
+    expect(titles(w)).toEqual([])
+    expect(w.find('[data-testid="materials-empty"]').exists()).toBe(false)
+    await openDiarias(w)
+    expect(titles(w)).toEqual(['Día 3 lectura', 'Día 3'])
   })
 
   it('opens the viewer with the body locked and closes it from the backdrop, not from the panel', async () => {
@@ -194,6 +204,45 @@ describe('StudentDashboard', () => {
     link.element.addEventListener('click', (e) => e.preventDefault())
     await link.trigger('click')
     expect(w.find('[data-testid="material-viewer"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a text that is no address', 'video', 'material de la clase', 'La dirección de este material no es válida, así que no se puede mostrar.'],
+    ['an empty address', 'pdf', '', 'La dirección de este material no es válida, así que no se puede mostrar.'],
+    ['a script address', 'video', 'javascript:alert(1)', 'La dirección de este material no es una página web y no se abre por seguridad.'],
+    ['a script address on the course platform', 'pdf', 'javascript:alert(1)//tiendup', 'La dirección de este material no es una página web y no se abre por seguridad.'],
+    ['a data address for an image', 'imagen', 'data:image/svg+xml,<svg onload=alert(1)>', 'La dirección de este material no es una página web y no se abre por seguridad.'],
+  ])('%s gets a notice instead of a frame, an image or a link', async (_case, type, url, notice) => {
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: true, data: [material('tecnica', 'Roto', { type, url })], error: null })
+    const w = await mountScreen()
+    await w.find('[data-testid="material-card"]').trigger('click')
+    expect(w.find('[data-testid="viewer-unusable"]').text()).toBe(notice)
+    expect(w.findAll('.viewer-panel iframe, .viewer-panel img, .viewer-panel a')).toHaveLength(0)
+  })
+
+  it('opens an address relative to the app against the app page', async () => {
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: true, data: [material('tecnica', 'Guía', { type: 'pdf', url: './demo/guia.pdf' })], error: null })
+    const w = await mountScreen()
+    await w.find('[data-testid="material-card"]').trigger('click')
+    expect(w.find('[data-testid="viewer-notice"] a').attributes('href')).toBe(new URL('./demo/guia.pdf', document.baseURI).href)
+  })
+
+  it('an image that does not load says so and offers its address; the next opening tries again', async () => {
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: true, data: [material('tecnica', 'Foto', { type: 'imagen', url: 'https://e.com/falta.png' })], error: null })
+    const w = await mountScreen()
+    await w.find('[data-testid="material-card"]').trigger('click')
+    await w.find('.viewer-image').trigger('error')
+    const failed = w.find('[data-testid="viewer-image-failed"]')
+    expect(failed.text()).toContain('No se pudo cargar la imagen.')
+    expect([failed.find('a').text(), failed.find('a').attributes('href'), failed.find('a').attributes('target')]).toEqual(['Abrir Imagen', 'https://e.com/falta.png', '_blank'])
+    await w.find('[data-testid="viewer-close"]').trigger('click')
+    await w.find('[data-testid="material-card"]').trigger('click')
+    expect(w.find('.viewer-image').attributes('src')).toBe('https://e.com/falta.png')
+  })
+
+  it('gives the order selector a name', async () => {
+    const w = await mountScreen()
+    expect(w.find('[data-testid="material-order"]').attributes('aria-label')).toBe('Ordenar materiales')
   })
 
   it('replaces a broken thumbnail by the default drawing of its type', async () => {

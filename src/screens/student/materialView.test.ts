@@ -9,7 +9,7 @@ import {
   noteTitleForMaterial,
   relativeMaterialDate,
   releaseDayOf,
-  safeWebUrl,
+  resolveMaterialAddress,
   sortMaterials,
   viewerBodyFor,
 } from './materialView'
@@ -128,15 +128,25 @@ describe('texts', () => {
 })
 
 describe('addresses the viewer hands to the page', () => {
+  const PAGE = 'http://127.0.0.1:4173/aplicaciones/velkaro/index.html'
   it.each([
-    ['https://e.com/a.pdf', 'https://e.com/a.pdf'],
-    [' HTTP://e.com/v ', 'HTTP://e.com/v'],
-    ['javascript:alert(1)', 'about:blank'],
-    ['JavaScript:alert(1)', 'about:blank'],
-    ['data:text/html,<script>1</script>', 'about:blank'],
-    ['', 'about:blank'],
-    ['media/relativo.mp4', 'about:blank'],
-  ])('%j becomes %j', (url, safe) => {
-    expect(safeWebUrl(url)).toBe(safe)
+    ['https://e.com/a.pdf', { kind: 'web', href: 'https://e.com/a.pdf' }],
+    [' HTTP://e.com/v ', { kind: 'web', href: 'HTTP://e.com/v' }],
+    ['./demo/guia.pdf', { kind: 'web', href: 'http://127.0.0.1:4173/aplicaciones/velkaro/demo/guia.pdf' }],
+    ['../demo/a.png', { kind: 'web', href: 'http://127.0.0.1:4173/aplicaciones/demo/a.png' }],
+    ['/demo/a.png', { kind: 'web', href: 'http://127.0.0.1:4173/demo/a.png' }],
+    ['javascript:alert(1)', { kind: 'refused' }],
+    [' JavaScript:alert(1)', { kind: 'refused' }],
+    ['data:text/html,<script>1</script>', { kind: 'refused' }],
+    ['', { kind: 'invalid' }],
+    [null, { kind: 'invalid' }],
+    ['media/relativo.mp4', { kind: 'invalid' }],
+    ['no es una dirección', { kind: 'invalid' }],
+  ])('%j is %j', (url, address) => {
+    expect(resolveMaterialAddress(url, PAGE)).toEqual(address)
+  })
+
+  it('refuses a relative path whose page is not a web page', () => {
+    expect(resolveMaterialAddress('./demo/a.png', 'file:///android_asset/index.html')).toEqual({ kind: 'invalid' })
   })
 })

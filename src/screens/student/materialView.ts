@@ -140,9 +140,21 @@ export function noteTitleForMaterial(material: Pick<StudentMaterial, 'type' | 't
   return `${getTypeName(material.type)} · ${material.title ?? ''}`.slice(0, 100)
 }
 
-/** Only web addresses reach a frame, an image or a link; anything else (javascript:, data:) opens a blank page. */
-export function safeWebUrl(url: string): string {
-  if (!URL.canParse(url.trim())) return 'about:blank'
-  const { protocol } = new URL(url.trim())
-  return protocol === 'https:' || protocol === 'http:' ? url.trim() : 'about:blank'
+export type MaterialAddress = { kind: 'web'; href: string } | { kind: 'invalid' } | { kind: 'refused' }
+
+const WEB_SCHEMES = new Set(['http:', 'https:'])
+/** Paths read against the app's own page ("./demo/x.pdf", "../x", "/x"): materials served beside the app. */
+const APP_RELATIVE = /^(\.{1,2})?\//
+
+/**
+ * A material's address as the viewer may use it: an absolute web address, or a
+ * path relative to the app's page made absolute against `base`. A text that is
+ * neither is no address; any other scheme (javascript:, data:) is refused.
+ */
+export function resolveMaterialAddress(url: string | null | undefined, base: string): MaterialAddress {
+  const text = (url ?? '').trim()
+  if (URL.canParse(text)) return WEB_SCHEMES.has(new URL(text).protocol) ? { kind: 'web', href: text } : { kind: 'refused' }
+  if (!APP_RELATIVE.test(text) || !URL.canParse(text, base)) return { kind: 'invalid' }
+  const resolved = new URL(text, base)
+  return WEB_SCHEMES.has(resolved.protocol) ? { kind: 'web', href: resolved.href } : { kind: 'invalid' }
 }

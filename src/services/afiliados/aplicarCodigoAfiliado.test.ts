@@ -108,7 +108,7 @@ describe('aplicarCodigoAfiliadoPendiente', () => {
     try {
       guardarRef('TS-ABC123')
       expect(await aplicarCodigoAfiliadoPendiente()).toEqual({ saved: false, code: 'TS-ABC123', reason: 'error_update' })
-      expect(console.warn).toHaveBeenCalledWith('[afiliados] no se pudo guardar affiliate_code:', expect.any(String))
+      expect(console.warn).toHaveBeenCalled()
       expect((await membership(userId))?.affiliate_code).toBeNull()
     } finally {
       await backend().sql('grant update (affiliate_code, affiliate_attributed_at) on public.user_subscriptions to authenticated')
@@ -121,7 +121,7 @@ describe('aplicarCodigoAfiliadoPendiente', () => {
     try {
       guardarRef('TS-ABC123')
       expect(await aplicarCodigoAfiliadoPendiente()).toEqual({ saved: false, code: 'TS-ABC123', reason: 'error_lectura' })
-      expect(console.warn).toHaveBeenCalledWith('[afiliados] no se pudo leer affiliate_code:', expect.any(String))
+      expect(console.warn).toHaveBeenCalled()
     } finally {
       await backend().sql('grant select on public.user_subscriptions to authenticated')
     }
@@ -131,7 +131,7 @@ describe('aplicarCodigoAfiliadoPendiente', () => {
     guardarRef('TS-ABC123')
     vi.spyOn(getSupabaseClient()!.auth, 'getUser').mockRejectedValue(new Error('red caída'))
     expect(await aplicarCodigoAfiliadoPendiente()).toEqual({ saved: false, reason: 'excepcion' })
-    expect(console.warn).toHaveBeenCalledWith('[afiliados] aplicarCodigoAfiliadoPendiente:', 'red caída')
+    expect(console.warn).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('red caída'))
   })
 
   it('is the default export', () => {

@@ -136,6 +136,8 @@ function wait(ms: number): Promise<void> {
  */
 export class BiometricService {
   private pending: PendingPair | null = null
+  /** The last credential write of this run failed, so a biometric sign-in would not find them. */
+  private credentialsUnsaved = false
   /** The plugin handle, kept with the bridge it came from. */
   private plugin: { bridge: object; handle: BiometricBridgePlugin } | null = null
 
@@ -153,6 +155,11 @@ export class BiometricService {
     } catch {
       return null
     }
+  }
+
+  /** The address remembered for biometric sign-in, where the unlock is on; none on a storage failure. */
+  rememberedEmail(): string | null {
+    return this.isBiometricEnabled() ? this.getBiometricEmail() : null
   }
 
   async loadBiometricPlugin(): Promise<BiometricBridgePlugin | null> {
@@ -205,10 +212,28 @@ export class BiometricService {
     if (!stored) deviceStorage.setItem(BIOMETRIC_EMAIL_KEY, email)
     const plugin = await this.loadBiometricPlugin()
     if (!plugin) return
+    await this.writeCredentials(plugin, email, password)
+  }
+
+  /** Whether the last credential write of this run failed. */
+  credentialsSaveFailed(): boolean {
+    return this.credentialsUnsaved
+  }
+
+  /** Records that the credentials could not be saved after a sign-in. */
+  markCredentialsUnsaved(): void {
+    this.credentialsUnsaved = true
+  }
+
+  private async writeCredentials(plugin: BiometricBridgePlugin, email: string, password: string): Promise<boolean> {
     try {
       await plugin.setCredentials({ username: email, password, server: BIOMETRIC_CREDENTIALS_SERVER })
+      this.credentialsUnsaved = false
+      return true
     } catch (error) {
-      console.error('❌ No se pudieron actualizar las credenciales biométricas:', errorMessage(error))
+      this.credentialsUnsaved = true
+      console.error('❌ No se pudieron guardar las credenciales biométricas:', errorMessage(error))
+      return false
     }
   }
 
@@ -232,13 +257,7 @@ export class BiometricService {
 
       const pending = this.getTempPassword()
       if (pending && pending.email === email) {
-        let credentialsSaved = true
-        try {
-          await plugin.setCredentials({ username: email, password: pending.password, server: BIOMETRIC_CREDENTIALS_SERVER })
-        } catch (error) {
-          credentialsSaved = false
-          console.error('❌ No se pudieron guardar las credenciales biométricas:', errorMessage(error))
-        }
+        const credentialsSaved = await this.writeCredentials(plugin, email, pending.password)
         this.clearTempPassword()
         return { success: true, credentialsSaved }
       }

@@ -25,6 +25,18 @@ describe('sign-up on an auto-confirming backend', () => {
     await authService.logout()
   })
 
+  it('a sign-up for an existing address gets the notice and signs nobody in', async () => {
+    const email = uniqueEmail('auto-repite')
+    await authService.signup(email, 'secreto1', 'Rosa')
+    await authService.logout()
+    expect(await authService.signup(email, 'otra-clave', 'Otra')).toEqual({
+      success: false,
+      error: null,
+      friendlyMessage: expect.stringContaining('Ya se envió un email de confirmación'),
+    })
+    expect(authService.getCurrentUser()).toBeNull()
+  })
+
   it('the store takes the new user', async () => {
     const email = uniqueEmail('auto-store')
     expect(await authStore.signup(email, 'secreto1', 'Rosa')).toEqual({ success: true, user: expect.objectContaining({ email }) })

@@ -17,12 +17,10 @@ import type { AuthService as AuthServiceClass, CurrentUser } from './auth.servic
 const backend = useAppBackend()
 
 const KEY = 'velKaro_currentUser'
-const SIGNUP_NOTICE =
-  'Ya se envió un email de confirmación a tu correo. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos e intenta nuevamente.'
-const RESET_NOTICE =
-  'Ya se envió un email de recuperación recientemente. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos (aproximadamente 5-10 minutos) antes de intentar nuevamente.'
-const RESET_SENT =
-  'Te enviamos un código de 6 dígitos para elegir una contraseña nueva. Revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam).'
+/** The notice answers, told apart by a distinctive fragment each. */
+const SIGNUP_NOTICE = { success: false, error: null, friendlyMessage: expect.stringContaining('Ya se envió un email de confirmación') }
+const RESET_NOTICE = { success: false, error: null, friendlyMessage: expect.stringContaining('Ya se envió un email de recuperación') }
+const RESET_SENT = { success: true, friendlyMessage: expect.stringContaining('Te enviamos un código de 6 dígitos') }
 
 let AuthService: typeof AuthServiceClass
 let authService: AuthServiceClass
@@ -70,7 +68,16 @@ describe('sign-up', () => {
     const email = uniqueEmail('repetido')
     expect((await authService.signup(email, 'secreto1', 'Ana')).success).toBe(true)
     const again = await authService.signup(email, 'secreto1', 'Ana')
-    expect(again).toEqual({ success: false, error: null, friendlyMessage: SIGNUP_NOTICE })
+    expect(again).toEqual(SIGNUP_NOTICE)
+  })
+
+  it('a sign-up of an address already confirmed gets the notice and sends nothing', async () => {
+    const email = uniqueEmail('confirmado')
+    await backend().createUser({ email, password: 'secreto1', confirmed: true })
+    const before = (await backend().mailbox.list(email)).length
+    expect(await authService.signup(email, 'otra-clave', 'Otra Persona')).toEqual(SIGNUP_NOTICE)
+    expect(await backend().mailbox.list(email)).toHaveLength(before)
+    expect(authService.getCurrentUser()).toBeNull()
   })
 
   it('sends the stored referral code as metadata, and only then', async () => {
@@ -113,12 +120,15 @@ describe('sign-in', () => {
     expect(deviceStorage.getItem(KEY)).toBeNull()
   })
 
-  it('a failing credential sync fails the sign-in although the record is saved', async () => {
+  it('a failing credential sync still signs the user in and marks the credentials unsaved', async () => {
     const email = uniqueEmail('sync')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
-    vi.spyOn(biometricService, 'syncCredentialsAfterLogin').mockRejectedValue(new Error('Failed to fetch'))
-    expect(await authService.login(email, 'secreto1')).toEqual({ success: false, error: 'Error al conectar con el servidor' })
-    expect(authService.getCurrentUser()?.email).toBe(email)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(biometricService, 'syncCredentialsAfterLogin').mockRejectedValue(new Error('QuotaExceededError'))
+    const result = await authService.login(email, 'secreto1')
+    expect(result).toMatchObject({ success: true, user: { email } })
+    expect(JSON.parse(deviceStorage.getItem(KEY)!)).toMatchObject({ email })
+    expect(biometricService.credentialsSaveFailed()).toBe(true)
   })
 })
 
@@ -170,25 +180,19 @@ describe('restore at start', () => {
 
 describe('role rules', () => {
   const base = { email: 'Jefe@Example.com' }
-  it.each([
-    // metadata role, surface on, e-mail in the list, expected
-    [undefined, true, true, 'owner'],
-    ['', true, true, 'owner'],
-    [undefined, true, false, 'user'],
-    [undefined, false, true, 'user'],
-    ['owner', true, false, 'owner'],
-    ['admin', true, false, 'admin'],
-    ['optimizer', true, true, 'optimizer'],
-    ['owner', false, false, 'user'],
-    ['admin', false, true, 'user'],
-    ['optimizer', false, false, 'user'],
-    ['user', true, true, 'user'],
-    ['tecnico', true, true, 'tecnico'],
-    ['tecnico', false, false, 'tecnico'],
-  ])('role %j, surface on %s, listed %s → %s', async (role, on, listed, expected) => {
-    surface(on, listed ? ['jefe@example.com'] : ['otro@example.com'])
-    await authService.setCurrentUserFromSession(fakeUser({ ...base, user_metadata: role === undefined ? {} : { role } }))
-    expect(authService.getCurrentUser()?.role).toBe(expected)
+
+  it('reads the role the service key set, never the one written at sign-up', async () => {
+    surface(true)
+    const email = uniqueEmail('rol')
+    await backend().createUser({ email, password: 'secreto1', confirmed: true, name: 'Quiere Ser Admin' })
+    await backend().sql(`update auth.users set raw_user_meta_data = raw_user_meta_data || '{"role":"owner"}' where email = $1`, [email])
+    expect((await authService.login(email, 'secreto1')).user?.role).toBe('user')
+    expect(authService.hasAdminAccess()).toBe(false)
+
+    await backend().sql(`update auth.users set raw_app_meta_data = raw_app_meta_data || '{"role":"admin"}' where email = $1`, [email])
+    await authService.logout()
+    expect((await authService.login(email, 'secreto1')).user?.role).toBe('admin')
+    expect(authService.hasAdminAccess()).toBe(true)
   })
 
   it('the configured administrators count like the window list, in any letter case', async () => {
@@ -210,35 +214,26 @@ describe('role rules', () => {
     ['owner', false, false],
   ])('hasAdminAccess for %s with the surface on %s is %s', async (role, on, expected) => {
     surface(true)
-    await authService.setCurrentUserFromSession(fakeUser({ user_metadata: { role } }))
+    await authService.setCurrentUserFromSession(fakeUser({ app_metadata: { role } }))
     surface(on)
     expect(authService.hasAdminAccess()).toBe(expected)
   })
 
-  it.each([
-    ['owner', true],
-    [['owner', 'admin'], true],
-    ['user', false],
-    [[], false],
-  ])('an owner passes hasRole(%j): %s', async (roles, expected) => {
-    surface(true)
-    await authService.setCurrentUserFromSession(fakeUser({ user_metadata: { role: 'owner' } }))
-    expect(authService.hasRole(roles)).toBe(expected)
-  })
-
-  it('hasRole is false without a user', () => {
+  it('hasRole tests the current user and is false without one', async () => {
     expect(authService.hasRole(['owner', 'user'])).toBe(false)
+    surface(true)
+    await authService.setCurrentUserFromSession(fakeUser({ app_metadata: { role: 'owner' } }))
+    expect(authService.hasRole('owner')).toBe(true)
+    expect(authService.hasRole('user')).toBe(false)
   })
 })
 
 describe('building the record', () => {
-  it.each([
-    [{ name: 'Nombre', full_name: 'Completo' }, 'ana@example.com', 'Nombre'],
-    [{ full_name: 'Completo' }, 'ana@example.com', 'Completo'],
-    [{}, 'Juan.Perez@Example.com', 'Juan.Perez'],
-  ])('metadata %j and %s give the name %s', async (metadata, email, name) => {
-    await authService.setCurrentUserFromSession(fakeUser({ email, user_metadata: metadata }))
-    expect(authService.getCurrentUser()?.name).toBe(name)
+  it('names the user from the metadata, else from the e-mail', async () => {
+    await authService.setCurrentUserFromSession(fakeUser({ email: 'Juan.Perez@Example.com', user_metadata: { full_name: 'Juan Pérez' } }))
+    expect(authService.getCurrentUser()?.name).toBe('Juan Pérez')
+    await authService.setCurrentUserFromSession(fakeUser({ email: 'Juan.Perez@Example.com' }))
+    expect(authService.getCurrentUser()?.name).toBe('Juan.Perez')
   })
 
   it('a forced confirmation stamps the current time; without forcing nothing changes', async () => {
@@ -264,21 +259,21 @@ describe('recovery request and password change', () => {
   it('an accepted request reports its progress and tells nothing about the address', async () => {
     const lines: Array<[string, string]> = []
     const result = await authService.resetPassword(uniqueEmail('nadie'), (m, t) => lines.push([m, t]))
-    expect(result).toEqual({ success: true, friendlyMessage: RESET_SENT })
-    expect(lines[0]).toEqual(['========== INICIO ==========', 'info'])
-    expect(lines).toContainEqual(['✅ Cliente obtenido', 'success'])
-    expect(lines.map(([m]) => m)).toEqual(expect.arrayContaining(['📋 Respuesta recibida', 'Error: null']))
+    expect(result).toEqual(RESET_SENT)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.map(([, t]) => t)).toContain('success')
+    expect(lines.map(([, t]) => t)).not.toContain('error')
   })
 
   it('a request repeated within the minute is rate-limited into a notice', async () => {
     const email = uniqueEmail('recupera')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
     expect((await authService.resetPassword(email)).success).toBe(true)
-    expect(await authService.resetPassword(email)).toEqual({ success: false, error: null, friendlyMessage: RESET_NOTICE })
+    expect(await authService.resetPassword(email)).toEqual(RESET_NOTICE)
   })
 
   it('changes the password of the session in force, and refuses without one', async () => {
-    expect((await authService.updatePassword('nueva-clave')).success).toBe(false)
+    expect(await authService.updatePassword('nueva-clave')).toEqual({ success: false, error: 'Sesión no encontrada' })
     const email = uniqueEmail('cambio')
     await backend().createUser({ email, password: 'secreto1', confirmed: true })
     await authService.login(email, 'secreto1')

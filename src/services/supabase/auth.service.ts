@@ -5,7 +5,9 @@ import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
 import { translateError } from '../../utils/errorTranslations'
 import { biometricService } from '../biometric/biometric.service'
-import { getSupabaseClient } from './client'
+import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
+import { classifySignupAnswer, isResetNotice, isSignupNotice, messageOf } from './authNotices'
+import { forgetStoredSession, getSupabaseClient } from './client'
 
 /** The signed-in user as the client sees it. */
 export interface CurrentUser {
@@ -41,22 +43,6 @@ const RESET_NOTICE =
 const RESET_SENT =
   'Te enviamos un código de 6 dígitos para elegir una contraseña nueva. Revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam).'
 
-const ELEVATED_ROLES = [APP_CONFIG.roles.OWNER, APP_CONFIG.roles.OPTIMIZER, 'admin']
-
-interface ErrorLike {
-  message?: string
-  code?: string | number
-  status?: string | number
-  name?: string
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as ErrorLike).message === 'string' && (error as ErrorLike).message) {
-    return (error as ErrorLike).message as string
-  }
-  return String(error)
-}
-
 function jsonOrNull(value: unknown): string {
   if (value === null || value === undefined) return 'null'
   try {
@@ -64,39 +50,6 @@ function jsonOrNull(value: unknown): string {
   } catch {
     return String(value)
   }
-}
-
-const RATE_LIMIT_CODES = ['over_email_send_rate_limit', 'email_rate_limit_exceeded']
-
-/** Rate limits and an address already registered get the same notice instead of an error. */
-function isSignupNotice(error: ErrorLike): boolean {
-  const message = messageOf(error)
-  const lower = message.toLowerCase()
-  const fragments = [
-    'rate limit',
-    'email already registered',
-    'user already registered',
-    'for security purposes you can only request this after',
-    'too many requests',
-  ]
-  if (fragments.some((f) => lower.includes(f))) return true
-  const translated = translateError(message).toLowerCase()
-  if (translated.includes('rate limit') || translated.includes('demasiadas solicitudes')) return true
-  const code = String(error.code ?? error.status ?? '')
-  if (code.includes('429') || RATE_LIMIT_CODES.includes(code)) return true
-  const fullText = `${error.name ?? 'Error'}: ${error.message ?? ''}`
-  return fullText.toLowerCase().includes('rate limit')
-}
-
-/**
- * A recovery request answered with a rate limit. The backend's cooldown text
- * names neither "rate limit" nor 429, so its status and code count too.
- */
-function isResetNotice(error: ErrorLike): boolean {
-  const lower = messageOf(error).toLowerCase()
-  if (lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')) return true
-  const code = String(error.code ?? '')
-  return String(error.status ?? '') === '429' || RATE_LIMIT_CODES.includes(code)
 }
 
 async function readStoredReferral(): Promise<string | null> {
@@ -122,14 +75,7 @@ async function signOutBackend(client: SupabaseClient): Promise<void> {
     failure = e
   }
   if (!failure) return
-  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> }
-  if (typeof auth._removeSession === 'function') {
-    try {
-      await auth._removeSession()
-    } catch {
-      // the stored session stays; the next start checks it again
-    }
-  }
+  forgetStoredSession()
   throw failure
 }
 
@@ -195,20 +141,11 @@ export class AuthService {
         console.warn('⚠️ Usuario sin email confirmado, no se establece sesión')
         return
       }
-      const metadata = (supabaseUser.user_metadata ?? {}) as Record<string, unknown>
       const email = supabaseUser.email as string
-      const rawRole = metadata.role
-      let role: string | null = rawRole === undefined || rawRole === null || rawRole === '' ? null : String(rawRole)
-
       const surfaceOn = isAdminSurfaceEnabled()
-      const adminList = surfaceOn
-        ? [...getAdminEmails(), ...(APP_CONFIG.adminEmails ?? [])].map((e) => String(e).toLowerCase())
-        : []
-      if (!role && typeof email === 'string' && adminList.includes(email.toLowerCase())) role = APP_CONFIG.roles.OWNER
-      if (!surfaceOn && role && ELEVATED_ROLES.includes(role)) role = APP_CONFIG.roles.USER
-      if (!role) role = APP_CONFIG.roles.USER
-
-      const name = (metadata.name as string) || (metadata.full_name as string) || email.split('@')[0]
+      const adminEmails = surfaceOn ? [...getAdminEmails(), ...(APP_CONFIG.adminEmails ?? [])] : []
+      const role = roleOf(supabaseUser, { surfaceOn, adminEmails })
+      const name = displayNameOf(supabaseUser)
       const user: CurrentUser = {
         id: supabaseUser.id,
         email,
@@ -253,10 +190,8 @@ export class AuthService {
     }
   }
 
-  hasRole(roles: string | string[]): boolean {
-    const user = this.getCurrentUser()
-    if (!user) return false
-    return (Array.isArray(roles) ? roles : [roles]).includes(user.role)
+  hasRole(roles: string | readonly string[]): boolean {
+    return userHasRole(this.getCurrentUser(), roles)
   }
 
   hasAdminAccess(): boolean {
@@ -282,13 +217,15 @@ export class AuthService {
         if (isSignupNotice(error)) return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
         return { success: false, error: translateError(messageOf(error)) }
       }
-      if (data.session) {
-        const newUser = data.session.user ?? data.user
+      const answer = classifySignupAnswer(data)
+      if (answer === 'already-registered') return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
+      if (answer === 'signed-in') {
+        const newUser = data.session?.user ?? data.user
         if (newUser) await this.setCurrentUserFromSession(newUser)
         const user = newUser && this.currentUser?.id === newUser.id ? this.currentUser : null
         return { success: true, needsConfirmation: false, user }
       }
-      if (data.user) {
+      if (answer === 'waiting') {
         return {
           success: true,
           needsConfirmation: true,
@@ -323,7 +260,7 @@ export class AuthService {
       }
       await this.setCurrentUserFromSession(data.user)
       if (data.session?.refresh_token && password) {
-        await biometricService.syncCredentialsAfterLogin(this.currentUser?.email ?? data.user.email ?? email, password)
+        await this.syncBiometricCredentials(this.currentUser?.email ?? data.user.email ?? email, password)
       }
       return { success: true, user: this.currentUser }
     } catch (e) {
@@ -399,8 +336,17 @@ export class AuthService {
     console.log('👋 Usuario deslogueado')
   }
 
-  getDemoUsers(): CurrentUser[] {
-    return []
+  /**
+   * The user is signed in whatever happens here: a device that cannot keep
+   * the credentials only loses the biometric unlock, which then reports it.
+   */
+  private async syncBiometricCredentials(email: string, password: string): Promise<void> {
+    try {
+      await biometricService.syncCredentialsAfterLogin(email, password)
+    } catch (e) {
+      console.error('❌ No se pudieron guardar las credenciales biométricas:', e)
+      biometricService.markCredentialsUnsaved()
+    }
   }
 
   private forgetUser(): void {

@@ -1,6 +1,7 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { readList, readOne } from './knowledgeReads'
-import { deleteRows, writeRow } from './knowledgeWrites'
+import { readOne } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A diagnostic category: the problem the technician picks to diagnose. */
 export interface Category {
@@ -19,12 +20,10 @@ export type CategoryInput = Partial<Category>
 
 const NO_CLIENT = 'Cliente Supabase no disponible'
 
-export class CategoriesService {
-  /** Active categories in listing order. */
-  async getAll(): Promise<Category[]> {
-    return readList<Category>(NO_CLIENT, 'categorías', (client) =>
-      client.from(SUPABASE_TABLES.categories).select('*').eq('is_active', true).order('order_index', { ascending: true }),
-    )
+/** Lists the active categories by `order_index`. */
+export class CategoriesService extends ListedKnowledgeTable<Category, CategoryInput, string> {
+  constructor() {
+    super(SUPABASE_TABLES.categories, NO_CLIENT, 'categoría', { label: 'categorías', order: 'order_index' })
   }
 
   /** One category whatever its activity; nothing when missing. */
@@ -46,15 +45,9 @@ export class CategoriesService {
     )
   }
 
-  /** Writes the given columns as they are; categories carry no update stamp. */
-  async update(id: string, updates: CategoryInput): Promise<Category> {
-    return writeRow<Category>(NO_CLIENT, 'actualizando categoría', (client) =>
-      client.from(SUPABASE_TABLES.categories).update(updates).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: string): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando categoría', (client) => client.from(SUPABASE_TABLES.categories).delete().eq('id', id))
+  /** Categories carry no update stamp: the columns are written as they are. */
+  protected override changeOf(updates: CategoryInput): object {
+    return updates
   }
 }
 

@@ -1,12 +1,44 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { deviceStorage } from '../../platform/storage'
 
 /** What the shell needs of the backend client library. */
 export interface BackendLibrary {
   createClient: (url: string, anonKey: string) => SupabaseClient
 }
 
-const bundledLibrary: BackendLibrary = { createClient: (url, key) => createClient(url, key) }
+type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+/** Where the bundled client keeps its session, so that a sign-out can drop it without the backend. */
+let sessionPlace: { store: SessionStore; key: string } | null = null
+
+function memoryStore(): SessionStore {
+  const map = new Map<string, string>()
+  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
+}
+
+/** The key the library picks by itself, so a session saved before stays valid. */
+function sessionKeyFor(url: string): string {
+  try {
+    return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`
+  } catch {
+    return 'sb-auth-token'
+  }
+}
+
+const bundledLibrary: BackendLibrary = {
+  createClient: (url, key) => {
+    const place = { store: typeof window === 'undefined' ? memoryStore() : deviceStorage, key: sessionKeyFor(url) }
+    const client = createClient(url, key, { auth: { storage: place.store, storageKey: place.key } })
+    sessionPlace = place
+    return client
+  },
+}
+
+/** Drops the session that the shared client keeps on the device, without asking the backend. */
+export function forgetStoredSession(): void {
+  sessionPlace?.store.removeItem(sessionPlace.key)
+}
 
 let library: BackendLibrary | null = bundledLibrary
 let sharedClient: SupabaseClient | null = null

@@ -1,4 +1,4 @@
-import { readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { emptyOnFailure, readList, readListOrThrow, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { deleteRows, writeRow } from './knowledgeWrites'
 
 /** Where one answer to a question leads. */
@@ -22,11 +22,14 @@ const TABLE = 'conexiones'
 const NO_CLIENT = 'Cliente no disponible'
 
 export class ConexionesService {
-  /** Every connection, oldest first: the oldest one for an answer is the one followed. */
+  /** Every connection, oldest first (the oldest one for an answer is the one followed); an empty list when the read fails. */
   async getAll(): Promise<Conexion[]> {
-    return readList<Conexion>(NO_CLIENT, 'conexiones', (client) =>
-      client.from(TABLE).select('*').order('created_at', { ascending: true }),
-    )
+    return emptyOnFailure(this.getAllOrThrow(), 'conexiones')
+  }
+
+  /** The same list, raising when the read fails. */
+  async getAllOrThrow(): Promise<Conexion[]> {
+    return readListOrThrow<Conexion>(NO_CLIENT, (client) => client.from(TABLE).select('*').order('created_at', { ascending: true }))
   }
 
   async getByPregunta(preguntaId: KnowledgeId): Promise<Conexion[]> {

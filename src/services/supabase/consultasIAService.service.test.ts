@@ -92,6 +92,13 @@ describe('update', () => {
     await expect(consultasIAService.update(theirs.rowId, { estado: 'robada' })).rejects.toMatchObject({ code: 'PGRST116' })
     expect((await storedRow(theirs.rowId))?.estado).toBe('en_curso')
   })
+
+  it('cannot hand an own row to another user: the row rules refuse it and the row stays', async () => {
+    const row = await consultasIAService.create({ marca: 'Gafa' })
+    const handOver = { estado: 'regalada', user_id: theirs.id } as Parameters<typeof consultasIAService.update>[1]
+    await expect(consultasIAService.update(row.id, handOver)).rejects.toMatchObject({ code: '42501' })
+    expect(await storedRow(row.id)).toMatchObject({ user_id: me.id, estado: 'en_curso' })
+  })
 })
 
 describe('agregarMensaje', () => {

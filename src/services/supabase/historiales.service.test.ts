@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
-import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { installSwitchableFetch, uniqueEmail } from '../../../tests/helpers/authKit'
+import { failureSentence } from '../../utils/failureSentence'
 import { DiagnosticRunner, createRunState } from '../../screens/diagnostic/diagnosticRunner'
 import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
-import { historialesService, type HistoryInput, type HistoryRecord } from './historiales.service'
+import { HISTORIAL_FALLOS_PROPIOS, historialesService, type HistoryInput, type HistoryRecord } from './historiales.service'
 import { searchPattern } from './literalSearch'
 
 const backend = useAppBackend()
@@ -183,7 +184,7 @@ describe('search', () => {
 describe('saving a run', () => {
   it('two presses of the save make two records with the path', async () => {
     const alert = vi.fn()
-    const runner = new DiagnosticRunner(createRunState(), { alert, guardar: (d) => historialesService.create(d) })
+    const runner = new DiagnosticRunner(createRunState(), { alert, guardar: (d) => historialesService.create(d), mensajeDeFallo: String })
     runner.cargar({
       categorias: [{ id: 'desagote', name: 'No desagota', is_active: true, order_index: 3 }],
       preguntas: [{ id: 304, categoria_id: 'desagote', texto: '¿Desagüe bien?', orden: 4, is_active: true }],
@@ -220,6 +221,8 @@ describe('without a user or a client', () => {
       expect(await historialesService.getAll()).toEqual([])
       expect(await historialesService.search('Drean')).toEqual([])
       for (const op of [
+        () => historialesService.getAllOrThrow(),
+        () => historialesService.searchOrThrow('Drean'),
         () => historialesService.create({ marca: 'x' }),
         () => historialesService.update(other.rowId, { marca: 'x' }),
         () => historialesService.delete(other.rowId),
@@ -240,9 +243,45 @@ describe('without a user or a client', () => {
     expect(await historialesService.getAll()).toEqual([])
     expect(await historialesService.search('x')).toEqual([])
     await expect(historialesService.create({})).rejects.toThrow('Cliente Supabase no disponible')
+    await expect(historialesService.getAllOrThrow()).rejects.toThrow('Cliente Supabase no disponible')
     await expect(historialesService.delete('x')).rejects.toThrow('Cliente Supabase no disponible')
     setBackendLibrary(library)
     resetSupabaseClient()
     await signInApp()
+  })
+})
+
+describe('with the backend unreachable', () => {
+  it('the raising reads and the writes fail for the connection, never as "no user"; the plain reads give empty lists', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const net = installSwitchableFetch()
+    try {
+      await signInApp()
+      const own = await historialesService.create({ marca: 'Antes del corte' })
+      net.down()
+      expect(await historialesService.getCurrentUserId()).toBeNull()
+      expect(await historialesService.getAll()).toEqual([])
+      expect(await historialesService.search('corte')).toEqual([])
+      for (const op of [
+        () => historialesService.getAllOrThrow(),
+        () => historialesService.searchOrThrow('corte'),
+        () => historialesService.create({ marca: 'x' }),
+        () => historialesService.update(own.id, { marca: 'x' }),
+        () => historialesService.delete(own.id),
+      ]) {
+        const failure = await op().then(
+          () => null,
+          (error: unknown) => error,
+        )
+        expect(failureSentence(failure, HISTORIAL_FALLOS_PROPIOS)).toBe('Error al conectar con el servidor')
+      }
+      net.up()
+      expect((await historialesService.getById(own.id)).marca).toBe('Antes del corte')
+    } finally {
+      net.up()
+      vi.unstubAllGlobals()
+      resetSupabaseClient()
+      await signInApp()
+    }
   })
 })

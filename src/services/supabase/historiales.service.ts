@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js'
+import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
@@ -30,6 +30,9 @@ export type HistoryInput = Partial<Omit<HistoryRecord, 'id' | 'fecha_creacion' |
 const TABLE = SUPABASE_TABLES.historiales
 const NO_CLIENT = 'Cliente Supabase no disponible'
 const NO_USER = 'Usuario no autenticado'
+
+/** The service's own failure texts, already Spanish. */
+export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_CLIENT, NO_USER]
 
 /** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
@@ -86,20 +89,29 @@ export class HistorialesService {
     try {
       const client = getSupabaseClient()
       if (!client) return null
-      const { data, error } = await client.auth.getUser()
-      if (error || !data.user) return null
-      return data.user.id
+      return await this.userIdOrThrow(client)
     } catch (error) {
       console.error('❌ Error obteniendo usuario actual:', error)
       return null
     }
   }
 
-  /** The client and the signed-in user's id, or the failure every write raises. */
+  /** The current user's id, nothing when no one is signed in; raises when the backend could not be reached to ask. */
+  private async userIdOrThrow(client: SupabaseClient): Promise<string | null> {
+    const { data, error } = await client.auth.getUser()
+    if (isAuthRetryableFetchError(error)) throw error
+    return error ? null : (data.user?.id ?? null)
+  }
+
+  /**
+   * The client and the signed-in user's id, or the failure every write
+   * raises. An unreachable backend raises its own error, not "no user", so
+   * the user reads that the connection failed.
+   */
   private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
     const client = getSupabaseClient()
     if (!client) throw new Error(NO_CLIENT)
-    const userId = await this.getCurrentUserId()
+    const userId = await this.userIdOrThrow(client)
     if (!userId) throw new Error(NO_USER)
     return { client, userId }
   }
@@ -107,18 +119,17 @@ export class HistorialesService {
   /** The user's records, newest first; any failure gives an empty list. */
   async getAll(): Promise<HistoryRecord[]> {
     try {
-      const client = getSupabaseClient()
-      if (!client) return []
-      const userId = await this.getCurrentUserId()
-      if (!userId) {
-        console.warn('⚠️ Usuario no autenticado: historial vacío')
-        return []
-      }
-      return await readAllPages(client, userId)
+      return await this.getAllOrThrow()
     } catch (error) {
       console.error('❌ Error obteniendo historiales:', error)
       return []
     }
+  }
+
+  /** The same list, raising like the writes do, for a screen that must tell a failed read from an empty history. */
+  async getAllOrThrow(): Promise<HistoryRecord[]> {
+    const { client, userId } = await this.requireUser()
+    return readAllPages(client, userId)
   }
 
   async getById(id: string): Promise<HistoryRecord> {
@@ -182,29 +193,31 @@ export class HistorialesService {
     }
   }
 
-  /** The user's records holding the text as a literal, case-insensitive substring. */
+  /** The user's records holding the text as a literal, case-insensitive substring; any failure gives an empty list. */
   async search(searchText: string): Promise<HistoryRecord[]> {
     try {
-      const client = getSupabaseClient()
-      if (!client) return []
-      const userId = await this.getCurrentUserId()
-      if (!userId) return []
-      const text = (searchText ?? '').trim()
-      if (!text) return await this.getAll()
-      const pattern = searchPattern(text)
-      const { data, error } = await client
-        .from(TABLE)
-        .select('*')
-        .eq('user_id', userId)
-        .or(SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','))
-        .order('fecha_creacion', { ascending: false })
-      if (error) throw error
-      const rows = (data as HistoryRecord[] | null) ?? []
-      return narrowToLiteral(rows, text, (row) => SEARCH_COLUMNS.map((column) => row[column]))
+      return await this.searchOrThrow(searchText)
     } catch (error) {
       console.error('❌ Error buscando historiales:', error)
       return []
     }
+  }
+
+  /** The same search, raising when it could not run. */
+  async searchOrThrow(searchText: string): Promise<HistoryRecord[]> {
+    const { client, userId } = await this.requireUser()
+    const text = (searchText ?? '').trim()
+    if (!text) return this.getAllOrThrow()
+    const pattern = searchPattern(text)
+    const { data, error } = await client
+      .from(TABLE)
+      .select('*')
+      .eq('user_id', userId)
+      .or(SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','))
+      .order('fecha_creacion', { ascending: false })
+    if (error) throw error
+    const rows = (data as HistoryRecord[] | null) ?? []
+    return narrowToLiteral(rows, text, (row) => SEARCH_COLUMNS.map((column) => row[column]))
   }
 }
 

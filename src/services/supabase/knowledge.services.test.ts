@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { SEEDED_SYMPTOMS } from '../../../tests/helpers/seededSymptoms'
 import { categoriesService } from './categories.service'
 import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
 import { conexionesService } from './conexiones.service'
@@ -67,14 +68,7 @@ const isSorted = <T>(rows: T[], key: (r: T) => string | number) =>
 describe('list reads', () => {
   it('categories: the six active ones by order_index', async () => {
     const rows = await categoriesService.getAll()
-    expect(rows.map((c) => c.name)).toEqual([
-      'Problemas de lavado',
-      'Problemas de centrifugado',
-      'No desagota',
-      'No enciende',
-      'Ruidos anormales',
-      'La ropa sale sucia',
-    ])
+    expect(rows.map((c) => c.name)).toEqual(SEEDED_SYMPTOMS)
     expect(rows[2]).toMatchObject({ id: 'desagote', color: '#06b6d4', icon: 'fas fa-water', is_active: true })
   })
 
@@ -108,6 +102,26 @@ describe('list reads', () => {
     const problemas = await problemasService.getAll()
     expect(problemas.some((p) => p.id === ids.problemaInactivo)).toBe(false)
     expect(problemas.length).toBeGreaterThan(10)
+  })
+})
+
+describe('the reads that raise', () => {
+  it.each([
+    ['categories', 'diagnostic_categories', () => categoriesService.getAll(), () => categoriesService.getAllOrThrow()],
+    ['questions', 'preguntas', () => preguntasService.getAll(), () => preguntasService.getAllOrThrow()],
+    ['connections', 'conexiones', () => conexionesService.getAll(), () => conexionesService.getAllOrThrow()],
+    ['parts', 'piezas', () => piezasService.getAll(), () => piezasService.getAllOrThrow()],
+    ['problems', 'problemas', () => problemasService.getAll(), () => problemasService.getAllOrThrow()],
+  ] as const)('%s: the plain read’s list; a refused read raises the refusal where the plain one gives an empty list', async (_l, table, plain, raising) => {
+    expect(await raising()).toEqual(await plain())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await backend().sql(`revoke select on table public.${table} from authenticated`)
+    try {
+      await expect(raising()).rejects.toMatchObject({ code: '42501' })
+      expect(await plain()).toEqual([])
+    } finally {
+      await backend().sql(`grant select on table public.${table} to authenticated`)
+    }
   })
 })
 
@@ -215,6 +229,8 @@ describe('without a backend client', () => {
     expect(await pruebasService.getById(1301)).toBeNull()
     expect(await preguntasVerificacionService.getById(1)).toBeNull()
     await expect(problemasService.getById(4001)).rejects.toThrow('Cliente no disponible')
+    await expect(categoriesService.getAllOrThrow()).rejects.toThrow('Cliente Supabase no disponible')
+    await expect(conexionesService.getAllOrThrow()).rejects.toThrow('Cliente no disponible')
     const logged = new Map(error.mock.calls.map(([label, e]) => [label, (e as Error | undefined)?.message]))
     expect(logged.get('❌ Error obteniendo categorías:')).toBe('Cliente Supabase no disponible')
     expect(logged.get('❌ Error obteniendo preguntas:')).toBe('Cliente no disponible')

@@ -3,6 +3,7 @@ import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { quietServiceErrors, signInShared, withoutBackendClient } from '../../../tests/helpers/sharedClient'
 import { categoriesService } from './categories.service'
+import { getSupabaseClient } from './client'
 import { conexionesService } from './conexiones.service'
 import { piezasService } from './piezas.service'
 import { preguntasService } from './preguntas.service'
@@ -405,6 +406,36 @@ describe('a technician', () => {
     await preguntasVerificacionService.reordenar(1301, ordenes.map((r) => r.id as number).reverse())
     expect(await count()).toBe(before)
     expect(await backend().sql(`select id, orden from public.preguntas_verificacion where prueba_id = 1301 order by id`)).toEqual(ordenes)
+  })
+})
+
+describe('signed out', () => {
+  beforeAll(async () => {
+    await getSupabaseClient()!.auth.signOut()
+  })
+
+  afterAll(async () => {
+    await signInShared(admin)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a category', () => categoriesService.create({ name: 'Anónima' })],
+    ['a connection', () => conexionesService.createOrUpdate({ preguntaId: 301, respuesta: 'NO', destinoTipo: 'pieza', destinoId: 3001 })],
+    ['a test', () => pruebasService.create({ nombre: 'Anónima' })],
+    ['a verification question', () => preguntasVerificacionService.create({ pruebaId: 1301, texto: '¿Anónima?' })],
+  ])('creating %s raises the backend refusal and writes nothing', async (_kind, create) => {
+    const rows = () =>
+      backend().sql(
+        'select (select count(*) from public.diagnostic_categories) + (select count(*) from public.conexiones) + (select count(*) from public.pruebas) + (select count(*) from public.preguntas_verificacion) as n',
+      )
+    const before = await rows()
+    await expect(create()).rejects.toMatchObject({ code: '42501' })
+    expect(await rows()).toEqual(before)
+  })
+
+  it('a delete answers false and keeps the row', async () => {
+    expect(await problemasService.delete(4001)).toBe(false)
+    expect(await stored('problemas', 4001)).toBeDefined()
   })
 })
 

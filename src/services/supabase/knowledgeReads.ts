@@ -18,16 +18,31 @@ export function requireClient(missingText: string): SupabaseClient {
   return client
 }
 
-/** A list read: any failure is logged and gives an empty list. */
-export async function readList<T>(missingText: string, label: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
+/** The query of a listing read: the table's active rows, all columns, ascending by `order`. */
+export function activeRows(table: string, order: string): (client: SupabaseClient) => Answer {
+  return (client) => client.from(table).select('*').eq('is_active', true).order(order, { ascending: true })
+}
+
+/** A list read that raises the backend's error or the missing-client text. */
+export async function readListOrThrow<T>(missingText: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
+  const { data, error } = await query(requireClient(missingText))
+  if (error) throw error
+  return (data as T[] | null) ?? []
+}
+
+/** The list a read gave, or an empty one when it failed (logged). */
+export async function emptyOnFailure<T>(read: Promise<T[]>, label: string): Promise<T[]> {
   try {
-    const { data, error } = await query(requireClient(missingText))
-    if (error) throw error
-    return (data as T[] | null) ?? []
+    return await read
   } catch (error) {
     console.error(`❌ Error obteniendo ${label}:`, error)
     return []
   }
+}
+
+/** A list read: any failure is logged and gives an empty list. */
+export async function readList<T>(missingText: string, label: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
+  return emptyOnFailure(readListOrThrow<T>(missingText, query), label)
 }
 
 /** A single-row read that raises the backend's error (no row included). */

@@ -1,5 +1,6 @@
 import { readList, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A faulty component: the result of a run. */
 export interface Pieza {
@@ -27,11 +28,10 @@ export interface PiezaInput {
 const TABLE = 'piezas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PiezasService {
-  async getAll(): Promise<Pieza[]> {
-    return readList<Pieza>(NO_CLIENT, 'piezas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('created_at', { ascending: true }),
-    )
+/** Lists the active parts, oldest first. */
+export class PiezasService extends ListedKnowledgeTable<Pieza> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'pieza', { label: 'piezas', order: 'created_at' })
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {
@@ -50,16 +50,6 @@ export class PiezasService {
       problemas: piezaData.problemas || '',
     }
     return writeRow<Pieza>(NO_CLIENT, 'creando pieza', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Pieza>): Promise<Pieza> {
-    return writeRow<Pieza>(NO_CLIENT, 'actualizando pieza', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando pieza', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,5 +1,6 @@
 import { readList, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A yes/no question of a category. */
 export interface Pregunta {
@@ -23,12 +24,10 @@ export interface PreguntaInput {
 const TABLE = 'preguntas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PreguntasService {
-  /** Active questions of every category, by `orden`. */
-  async getAll(): Promise<Pregunta[]> {
-    return readList<Pregunta>(NO_CLIENT, 'preguntas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('orden', { ascending: true }),
-    )
+/** Lists the active questions of every category by `orden`; deleting one leaves its connections to the backend. */
+export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'pregunta', { label: 'preguntas', order: 'orden' })
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {
@@ -45,17 +44,6 @@ export class PreguntasService {
       es_inicial: preguntaData.esInicial || false,
     }
     return writeRow<Pregunta>(NO_CLIENT, 'creando pregunta', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Pregunta>): Promise<Pregunta> {
-    return writeRow<Pregunta>(NO_CLIENT, 'actualizando pregunta', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  /** Deletes the question alone; its connections are the backend's concern. */
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando pregunta', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { readList, readOne, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { KnowledgeTable } from './knowledgeTable'
 import { deleteOrThrow, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
 
 /** Target of one answer inside a test; a missing or empty kind means `siguiente`. */
@@ -50,7 +51,11 @@ const UPDATE_COLUMNS: Record<keyof PreguntaVerificacionUpdate, string> = {
 const TABLE = 'preguntas_verificacion'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class PreguntasVerificacionService {
+export class PreguntasVerificacionService extends KnowledgeTable<PreguntaVerificacion, PreguntaVerificacionUpdate> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'pregunta de verificación')
+  }
+
   /** A test's verification questions by `orden`. */
   async getByPruebaId(pruebaId: KnowledgeId): Promise<PreguntaVerificacion[]> {
     return readList<PreguntaVerificacion>(NO_CLIENT, 'preguntas de verificación', (client) =>
@@ -98,11 +103,9 @@ export class PreguntasVerificacionService {
     })
   }
 
-  async update(id: KnowledgeId, updates: PreguntaVerificacionUpdate): Promise<PreguntaVerificacion> {
-    const row = stamped(mappedColumns(updates, UPDATE_COLUMNS))
-    return writeRow<PreguntaVerificacion>(NO_CLIENT, 'actualizando pregunta de verificación', (client) =>
-      client.from(TABLE).update(row).eq('id', id).select().single(),
-    )
+  /** An update writes only the fields present in it, each to its column. */
+  protected override changeOf(updates: PreguntaVerificacionUpdate): object {
+    return stamped(mappedColumns(updates, UPDATE_COLUMNS))
   }
 
   /** Sets where one answer leads; no kind means the next question, with no target. */
@@ -120,7 +123,8 @@ export class PreguntasVerificacionService {
     )
   }
 
-  async delete(id: KnowledgeId): Promise<true> {
+  /** Unlike the other knowledge deletes, a failure raises. */
+  override async delete(id: KnowledgeId): Promise<true> {
     return deleteOrThrow(NO_CLIENT, 'eliminando pregunta de verificación', (client) => client.from(TABLE).delete().eq('id', id))
   }
 

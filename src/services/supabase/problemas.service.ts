@@ -1,5 +1,6 @@
-import { readList, readOneOrThrow, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import { readOneOrThrow, type KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A general cause: the other result of a run. */
 export interface Problema {
@@ -19,11 +20,10 @@ export interface ProblemaInput {
 const TABLE = 'problemas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class ProblemasService {
-  async getAll(): Promise<Problema[]> {
-    return readList<Problema>(NO_CLIENT, 'problemas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('nombre', { ascending: true }),
-    )
+/** Lists the active problems by name. */
+export class ProblemasService extends ListedKnowledgeTable<Problema> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'problema', { label: 'problemas', order: 'nombre' })
   }
 
   /** One problem whatever its activity; raises the backend's error, a missing row included. */
@@ -39,16 +39,6 @@ export class ProblemasService {
   async create(problemaData: ProblemaInput): Promise<Problema> {
     const row = { nombre: problemaData.nombre, descripcion: problemaData.descripcion || '' }
     return writeRow<Problema>(NO_CLIENT, 'creando problema', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<Problema>): Promise<Problema> {
-    return writeRow<Problema>(NO_CLIENT, 'actualizando problema', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando problema', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

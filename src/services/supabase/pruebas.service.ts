@@ -1,5 +1,6 @@
 import { readOne, readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, mappedColumns, stamped, writeRow } from './knowledgeWrites'
+import { KnowledgeTable } from './knowledgeTable'
+import { mappedColumns, stamped, writeRow } from './knowledgeWrites'
 import {
   preguntasVerificacionService,
   type ConexionesVerificacion,
@@ -71,7 +72,11 @@ function listingQuestions(rows: PreguntaVerificacion[], stored: unknown): unknow
   return stored
 }
 
-export class PruebasService {
+export class PruebasService extends KnowledgeTable<Prueba, PruebaInput> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'prueba')
+  }
+
   /**
    * Active tests, oldest first, each with its verification questions. The
    * per-test reads run one after another.
@@ -122,15 +127,9 @@ export class PruebasService {
     return writeRow<Prueba>(NO_CLIENT, 'creando prueba', (client) => client.from(TABLE).insert(row).select().single())
   }
 
-  /** Writes only the fields present in `updates`, stamped. */
-  async update(id: KnowledgeId, updates: PruebaInput): Promise<Prueba> {
-    const row = stamped(mappedColumns(updates, COLUMNS))
-    return writeRow<Prueba>(NO_CLIENT, 'actualizando prueba', (client) => client.from(TABLE).update(row).eq('id', id).select().single())
-  }
-
-  /** Deletes the test alone; its verification questions are the backend's concern. */
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando prueba', (client) => client.from(TABLE).delete().eq('id', id))
+  /** An update writes only the fields present in it, each to its column. */
+  protected override changeOf(updates: PruebaInput): object {
+    return stamped(mappedColumns(updates, COLUMNS))
   }
 
   /** @deprecated Use `preguntasVerificacionService.create`. */

@@ -3,6 +3,9 @@ import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { authService } from './auth.service'
 import { getSupabaseClient } from './client'
 import type { StudentMaterialsService } from './studentMaterials.service'
+import { resolve } from 'node:path'
+import { serveStatic } from '../../../local-backend/static'
+import { resolveMaterialAddress, viewerBodyFor } from '../../screens/student/materialView'
 
 const backend = useAppBackend()
 const PASSWORD = 'Clave-123456'
@@ -63,6 +66,29 @@ describe('material list', () => {
       ['Día 2:', 2],
       ['Día 3:', 3],
     ])
+  })
+
+  it('seeds one material for every kind of viewer, and the app serves each file that an app-relative address names', async () => {
+    await signIn(people.student)
+    const seeded = []
+    for (const category of ['tecnica', 'comercial', 'diarias']) seeded.push(...(await service.getAllMaterials({ category })).data!)
+    expect(new Set(seeded.map((m) => viewerBodyFor(m)))).toEqual(new Set(['youtube', 'image', 'tiendup', 'external', 'frame', 'link']))
+
+    const app = await serveStatic(resolve(import.meta.dirname, '../../../public'))
+    try {
+      const page = `${app.url}aplicaciones/velkaro/index.html`
+      const local = seeded.filter((m) => !URL.canParse(m.url ?? ''))
+      expect(local.map((m) => m.type).sort()).toEqual(['imagen', 'pdf', 'pdf', 'video'])
+      for (const material of local) {
+        const address = resolveMaterialAddress(material.url, page)
+        expect(address.kind).toBe('web')
+        const answer = await fetch((address as { href: string }).href)
+        expect([material.url, answer.status]).toEqual([material.url, 200])
+        expect(answer.headers.get('content-type')).toBe({ imagen: 'image/png', pdf: 'application/pdf', video: 'video/webm' }[material.type])
+      }
+    } finally {
+      await app.close()
+    }
   })
 
   it('filters by category and type together', async () => {

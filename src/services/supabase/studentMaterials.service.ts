@@ -273,16 +273,22 @@ export class StudentMaterialsService {
     }
   }
 
-  /** The backend's count of unread notifications; 0 when it cannot tell. */
-  async getUnreadCount(): Promise<number> {
+  /** The backend's count of unread notifications, or why it could not be read. */
+  async readUnreadCount(): Promise<ServiceResult<number>> {
     try {
       const { data, error } = await this.client().rpc('get_unread_notifications_count')
       if (error) throw error
-      return typeof data === 'number' ? data : Number(data ?? 0) || 0
+      return { success: true, data: typeof data === 'number' ? data : Number(data ?? 0) || 0, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo notificaciones no leídas:', error)
-      return 0
+      return { success: false, data: null, error: toServiceError(error) }
     }
+  }
+
+  /** The backend's count of unread notifications; 0 when it cannot tell. */
+  async getUnreadCount(): Promise<number> {
+    const result = await this.readUnreadCount()
+    return result.success ? (result.data ?? 0) : 0
   }
 
   async markAsRead(notificationId: string): Promise<MarkResult> {

@@ -1,5 +1,6 @@
-import { readList, type KnowledgeId } from './knowledgeReads'
-import { deleteRows, stamped, writeRow } from './knowledgeWrites'
+import type { KnowledgeId } from './knowledgeReads'
+import { ListedKnowledgeTable } from './knowledgeTable'
+import { writeRow } from './knowledgeWrites'
 
 /** A group of parts. */
 export interface TipoPieza {
@@ -23,11 +24,10 @@ export interface TipoPiezaInput {
 const TABLE = 'tipos_piezas'
 const NO_CLIENT = 'Cliente no disponible'
 
-export class TiposPiezasService {
-  async getAll(): Promise<TipoPieza[]> {
-    return readList<TipoPieza>(NO_CLIENT, 'tipos de piezas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('orden', { ascending: true }),
-    )
+/** Lists the active part types by `orden`. */
+export class TiposPiezasService extends ListedKnowledgeTable<TipoPieza> {
+  constructor() {
+    super(TABLE, NO_CLIENT, 'tipo de pieza', { label: 'tipos de piezas', order: 'orden' })
   }
 
   async create(tipoData: TipoPiezaInput): Promise<TipoPieza> {
@@ -38,16 +38,6 @@ export class TiposPiezasService {
       orden: tipoData.orden || 0,
     }
     return writeRow<TipoPieza>(NO_CLIENT, 'creando tipo de pieza', (client) => client.from(TABLE).insert(row).select().single())
-  }
-
-  async update(id: KnowledgeId, updates: Partial<TipoPieza>): Promise<TipoPieza> {
-    return writeRow<TipoPieza>(NO_CLIENT, 'actualizando tipo de pieza', (client) =>
-      client.from(TABLE).update(stamped(updates)).eq('id', id).select().single(),
-    )
-  }
-
-  async delete(id: KnowledgeId): Promise<boolean> {
-    return deleteRows(NO_CLIENT, 'eliminando tipo de pieza', (client) => client.from(TABLE).delete().eq('id', id))
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { SEEDED_SYMPTOMS } from '../../../tests/helpers/seededSymptoms'
 import { useWorld } from './actors'
 
 // The demo knowledge as the runner sees it: loaded by a signed-in user and
@@ -17,15 +18,6 @@ interface Knowledge {
   problems: Row[]
   partTypes: Row[]
 }
-
-const SYMPTOMS = [
-  'Problemas de lavado',
-  'Problemas de centrifugado',
-  'No desagota',
-  'No enciende',
-  'Ruidos anormales',
-  'La ropa sale sucia',
-]
 
 async function rows(client: SupabaseClient, table: string, order: string, activeOnly = true): Promise<Row[]> {
   let query = client.from(table).select('*')
@@ -134,7 +126,7 @@ beforeAll(async () => {
 
 describe('demo knowledge', () => {
   it('offers the six symptom groups in order, each with its start question', () => {
-    expect(knowledge.categories.map((c) => c.name)).toEqual(SYMPTOMS)
+    expect(knowledge.categories.map((c) => c.name)).toEqual(SEEDED_SYMPTOMS)
     for (const category of knowledge.categories) {
       expect(knowledge.questions.some((q) => q.categoria_id === category.id)).toBe(true)
     }

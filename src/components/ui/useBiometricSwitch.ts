@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { authStore } from '../../store/authStore'
-import { biometricService } from './biometric.service'
+import { biometricService } from '../../services/biometric/biometric.service'
 
 export const SWITCH_TEXTS = {
   disabled: 'Biometría desactivada',
@@ -9,6 +9,7 @@ export const SWITCH_TEXTS = {
   enabledLater: '✅ Biometría activada. La contraseña se guardará automáticamente en tu próximo login.',
   enableFailed: 'Error al activar biométrica',
   toggleFailed: 'Error al cambiar estado biométrico',
+  credentialsUnsaved: 'Error: No se pudieron guardar tus credenciales en este dispositivo. Desactiva y vuelve a activar la biometría.',
 } as const
 
 const SHORT_MESSAGE_MS = 3000
@@ -16,6 +17,8 @@ const LONG_MESSAGE_MS = 5000
 
 /** The switch's state lives as long as the page, like the root screen that hosts it. */
 const biometricEnabled = ref(false)
+/** The unlock is on and its credentials were saved: a biometric sign-in will find them. */
+const biometricAvailable = ref(false)
 const biometricMessage = ref('')
 
 /**
@@ -32,7 +35,8 @@ function showFor(message: string, ms: number): void {
 /** Run at every opening of the user menu. */
 function cargarEstadoBiometrico(): void {
   biometricEnabled.value = biometricService.isBiometricEnabled()
-  biometricMessage.value = ''
+  biometricAvailable.value = biometricEnabled.value && !biometricService.credentialsSaveFailed()
+  biometricMessage.value = biometricEnabled.value && !biometricAvailable.value ? SWITCH_TEXTS.credentialsUnsaved : ''
 }
 
 async function toggleBiometric(): Promise<void> {
@@ -41,6 +45,7 @@ async function toggleBiometric(): Promise<void> {
       const result = biometricService.disableBiometric()
       if (result.success) {
         biometricEnabled.value = false
+        biometricAvailable.value = false
         showFor(SWITCH_TEXTS.disabled, SHORT_MESSAGE_MS)
       }
       return
@@ -53,6 +58,7 @@ async function toggleBiometric(): Promise<void> {
     const result = await biometricService.enableBiometric(email)
     if (result.success) {
       biometricEnabled.value = true
+      biometricAvailable.value = !biometricService.credentialsSaveFailed()
       showFor(result.credentialsSaved ? SWITCH_TEXTS.enabledSaved : SWITCH_TEXTS.enabledLater, LONG_MESSAGE_MS)
     } else {
       showFor(result.error || SWITCH_TEXTS.enableFailed, LONG_MESSAGE_MS)
@@ -68,5 +74,5 @@ export function isErrorMessage(message: string): boolean {
 }
 
 export function useBiometricSwitch() {
-  return { biometricEnabled, biometricMessage, cargarEstadoBiometrico, toggleBiometric }
+  return { biometricEnabled, biometricAvailable, biometricMessage, cargarEstadoBiometrico, toggleBiometric }
 }

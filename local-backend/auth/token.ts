@@ -1,0 +1,38 @@
+import type { Hono } from 'hono'
+import { checkPassword } from '../password'
+import { AuthError, errors } from './errors'
+import { readBody, text, userAgent, type AuthKit } from './kit'
+import { issueSession, refreshSession } from './sessions'
+import { normalizeEmail, users } from './store'
+
+/** `POST /token`: the password and refresh-token grants. */
+export function tokenRoutes(app: Hono, kit: AuthKit): void {
+  const { ctx } = kit
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type')
+    const body = await readBody(c)
+    if (grant === 'password') {
+      kit.limitIp(kit.signIns, c)
+      const password = text(body.password)
+      if (!body.email) throw errors.validation('missing email or phone')
+      const email = normalizeEmail(body.email)
+      if (!email) throw errors.invalidCredentials()
+      const session = await kit.tx(async (t) => {
+        const user = await users.byEmail(t, email)
+        if (!user || !(await checkPassword(password, user.encrypted_password))) throw errors.invalidCredentials()
+        if (!user.email_confirmed_at && !ctx.autoconfirm) throw errors.emailNotConfirmed()
+        return issueSession(ctx, t, user, 'password', userAgent(c))
+      })
+      return kit.reply(c, session)
+    }
+    if (grant === 'refresh_token') {
+      kit.limitIp(kit.refreshes, c)
+      const token = text(body.refresh_token)
+      if (!token) throw errors.refreshNotFound()
+      const result = await kit.tx((t) => refreshSession(ctx, t, token))
+      if (result instanceof AuthError) throw result
+      return kit.reply(c, result)
+    }
+    throw errors.unsupportedGrant()
+  })
+}

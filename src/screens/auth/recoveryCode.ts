@@ -1,0 +1,48 @@
+import { getSupabaseClient } from '../../services/supabase/client'
+import { translateError } from '../../utils/errorTranslations'
+import { messageOf, NO_CLIENT, type RecoveryShared, type RecoveryState } from './recoveryState'
+
+/** The code step: the field keeps six digits, and the check opens the recovery session. */
+export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
+  function alCambiarCodigo(text: string) {
+    state.codigoRecuperacion = text.replace(/\D/g, '').slice(0, 6)
+  }
+
+  async function handleVerificarCodigo() {
+    const code = state.codigoRecuperacion.replace(/\D/g, '')
+    if (code.length !== 6) {
+      shared.errorMessage.value = 'El código tiene 6 dígitos.'
+      return
+    }
+    const email = state.resetPasswordEmail.trim().toLowerCase()
+    if (!email) {
+      shared.errorMessage.value = 'Falta el email. Vuelve a pedir el código.'
+      return
+    }
+    state.procesandoCodigo = true
+    shared.errorMessage.value = ''
+    state.avisoReenvio = ''
+    try {
+      const client = getSupabaseClient()
+      if (!client) {
+        shared.errorMessage.value = NO_CLIENT
+        return
+      }
+      const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'recovery' })
+      if (error || !data.session) {
+        const message = messageOf(error)
+        shared.errorMessage.value = message ? translateError(message) : 'El código no es válido o ya venció. Pide uno nuevo.'
+        return
+      }
+      state.codigoYaVerificado = true
+      state.resetPaso = 'clave'
+      shared.errorMessage.value = ''
+    } catch {
+      shared.errorMessage.value = 'No se pudo verificar el código. Intenta de nuevo.'
+    } finally {
+      state.procesandoCodigo = false
+    }
+  }
+
+  return { alCambiarCodigo, handleVerificarCodigo }
+}

@@ -1,0 +1,28 @@
+import { translateError } from './errorTranslations'
+import { isConnectionFailure } from './readFailure'
+
+const UNEXPECTED = 'Ocurrió un error inesperado'
+/** The translation's own sentence for a request that never reached the backend. */
+const NO_CONNECTION = translateError('Failed to fetch')
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message
+  }
+  return ''
+}
+
+/**
+ * One Spanish sentence for a failure: the caller's own texts (already
+ * Spanish) as they are, a lost connection however the web view words it, a
+ * backend text through the error translation, and anything the translation
+ * does not know, such as a library's English, as a general sentence.
+ */
+export function failureSentence(error: unknown, ownTexts: readonly string[] = []): string {
+  const message = messageOf(error)
+  if (ownTexts.includes(message)) return message
+  if (isConnectionFailure(error)) return NO_CONNECTION
+  const translated = translateError(message)
+  return translated === message ? UNEXPECTED : translated
+}

@@ -1,0 +1,16 @@
+/** Messages of a request that never reached the backend, as browsers and the phone's web view word them. */
+const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|fetch failed|load failed/i
+
+/** True when a failed read failed for want of a connection rather than by the backend's answer. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : error
+  return typeof message === 'string' && NETWORK_FAILURE.test(message)
+}
+
+/** The one line a widget shows when reading `what` (e.g. "las notificaciones") failed. */
+export function readFailureText(what: string, error: unknown): string {
+  return isConnectionFailure(error)
+    ? `Sin conexión: no se pudieron cargar ${what}. Se vuelve a intentar cuando vuelva la conexión.`
+    : `No se pudieron cargar ${what}. Probá de nuevo en un momento.`
+}

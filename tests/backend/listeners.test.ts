@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { startLocalBackend, type LocalBackend } from '../../local-backend/index'
+import { precompressFolder } from '../../scripts/build/precompress'
+
+interface Answer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** A request with headers fetch would not let us set (Host). */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const SCRIPT = `console.log(${JSON.stringify('velkaro '.repeat(400))})\n`
+let appDir = ''
+let b: LocalBackend
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'velkaro-static-'))
+  await mkdir(join(appDir, 'assets'))
+  await mkdir(join(appDir, 'inicio'))
+  await writeFile(join(appDir, 'index.html'), `<!doctype html><title>Velkaro</title><script src="./assets/index-AbCd12_-.js"></script>${'<!-- relleno -->'.repeat(50)}`)
+  await writeFile(join(appDir, 'inicio', 'index.html'), '<!doctype html><title>Inicio</title>')
+  await writeFile(join(appDir, 'assets', 'index-AbCd12_-.js'), SCRIPT)
+  await writeFile(join(appDir, 'assets', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  await writeFile(join(appDir, 'sw.js'), `self.addEventListener('install', () => {})\n`.repeat(30))
+  await writeFile(join(appDir, 'manifest.json'), JSON.stringify({ name: 'Velkaro Pro', icons: Array(20).fill({ src: 'assets/icon-192.png' }) }))
+  await precompressFolder(appDir)
+  b = await startLocalBackend({ fromTemplate: true, quiet: true, appDir, allowedHosts: ['velkaro.lan', 'emulador:54321'] })
+})
+afterAll(async () => {
+  await b?.stop()
+  if (appDir) await rm(appDir, { recursive: true, force: true })
+})
+
+describe('Host check', () => {
+  const listeners = () => ({ app: b.appUrl!, api: `${b.apiUrl}/rest/v1/`, auth: `${b.apiUrl}/auth/v1/health`, mail: `${b.mailUrl}/api/messages` })
+  const portOf = (url: string) => new URL(url).port
+
+  it.each(['app', 'api', 'auth', 'mail'] as const)('refuses a foreign Host on the %s listener with a Spanish text', async (name) => {
+    const url = listeners()[name]
+    const answer = await get(url, { host: `rebind.example:${portOf(url)}`, apikey: b.anonKey })
+    expect(answer.status).toBe(403)
+    const text = answer.body.toString()
+    if (name === 'api' || name === 'auth') {
+      expect(answer.headers['content-type']).toContain('application/json')
+      expect(JSON.parse(text)).toMatchObject({ message: expect.stringContaining('Dirección no permitida') })
+    } else {
+      expect(text).toContain('Dirección no permitida')
+    }
+  })
+
+  it.each([
+    ['localhost with the port', (p: string) => `localhost:${p}`, 200],
+    ['[::1] with the port', (p: string) => `[::1]:${p}`, 200],
+    ['a configured name with any port', () => 'velkaro.lan:8080', 200],
+    ['a configured name with its port', () => 'emulador:54321', 200],
+    ['a configured name with another port', () => 'emulador:1', 403],
+    ['a loopback name with another port', () => 'localhost:1', 403],
+    ['a name ending like a loopback one', (p: string) => `evil.localhost:${p}`, 403],
+  ])('answers the mailbox for %s', async (_name, host, status) => {
+    expect((await get(`${b.mailUrl}/api/messages`, { host: host(portOf(b.mailUrl)) })).status).toBe(status)
+  })
+})
+
+describe('app files', () => {
+  const url = (path: string) => new URL(path, b.appUrl!).href
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends the %s copy to a request that accepts it', async (encoding, decode) => {
+    const answer = await get(url('assets/index-AbCd12_-.js'), { 'accept-encoding': `deflate, ${encoding}` })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toContain('Accept-Encoding')
+    expect(answer.headers['content-type']).toContain('text/javascript')
+    expect(decode(answer.body).toString()).toBe(SCRIPT)
+  })
+
+  it('sends the plain file, still varying by encoding, to a request that accepts none', async () => {
+    const answer = await get(url('assets/index-AbCd12_-.js'))
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.headers.vary).toContain('Accept-Encoding')
+    expect(answer.body.toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['a hashed asset', 'assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['an icon copied without a hash', 'assets/icon-192.png', 'no-cache'],
+    ['the app page', '', 'no-cache'],
+    ['the app page under its prefix', 'aplicaciones/velkaro/', 'no-cache'],
+    ['the landing page', 'inicio/', 'no-cache'],
+    ['the worker', 'sw.js', 'no-cache'],
+    ['the manifest', 'manifest.json', 'no-cache'],
+  ])('caches %s as it may change', async (_name, path, cache) => {
+    const answer = await get(url(path), { 'accept-encoding': 'br' })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['cache-control']).toBe(cache)
+  })
+
+  it('answers a revalidation of an unchanged page with 304', async () => {
+    const first = await get(url(''), { 'accept-encoding': 'br' })
+    const again = await get(url(''), { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+  })
+
+  it.each([
+    ['a folder', 'inicio?ref=ABC', '/inicio/?ref=ABC'],
+    ['the app prefix', 'aplicaciones/velkaro?modo=registro', '/aplicaciones/velkaro/?modo=registro'],
+  ])('sends %s without its slash to the folder, so relative addresses resolve', async (_name, path, location) => {
+    const answer = await get(url(path))
+    expect(answer.status).toBe(301)
+    expect(answer.headers.location).toBe(location)
+  })
+
+  it.each([
+    ['the Android download when none is bundled', 'descargas/Velkaro.apk', '/', 'Android'],
+    ['a missing page', 'no-existe.html', '/', 'no existe'],
+    ['a missing page under the prefix', 'aplicaciones/velkaro/no-existe', '/aplicaciones/velkaro/', 'no existe'],
+  ])('answers %s with a Spanish page linking back to the app', async (_name, path, home, fragment) => {
+    const answer = await get(url(path))
+    expect(answer.status).toBe(404)
+    expect(answer.headers['content-type']).toContain('text/html')
+    const html = answer.body.toString()
+    expect(html).toContain('lang="es-AR"')
+    expect(html).toContain(fragment)
+    expect(html).toContain(`<a href="${home}">Volver a Velkaro Pro</a>`)
+  })
+
+  it.each([
+    ['a path leaving the folder', '/../../etc/passwd'],
+    ['an encoded path leaving the folder', '/%2e%2e/%2e%2e/etc/passwd'],
+  ])('serves nothing outside the folder for %s', async (_name, path) => {
+    const answer = await get(`${b.appUrl!.replace(/\/$/, '')}${path}`)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.body.toString()).not.toContain('root:')
+  })
+
+  it('refuses a write with the methods it allows', async () => {
+    const answer = await get(url(''), {}, 'POST')
+    expect(answer.status).toBe(405)
+    expect(answer.headers.allow).toBe('GET, HEAD')
+  })
+})
+
+describe('the build step', () => {
+  it('writes no compressed copy that would be larger than the file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velkaro-pre-'))
+    try {
+      await writeFile(join(dir, 'tiny.js'), 'x')
+      await writeFile(join(dir, 'photo.png'), Buffer.alloc(4000))
+      await precompressFolder(dir)
+      expect((await readdir(dir)).sort()).toEqual(['photo.png', 'tiny.js'])
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})
