@@ -8,6 +8,7 @@ import { Keys, newJwtSecret } from './keys'
 import { createMailApp } from './mail/app'
 import { RestHandler } from './rest/handler'
 import { fetchListener, listen, type Listener } from './http'
+import { readRestOptions } from './rest/options'
 import { apiListener } from './server'
 import { readAuthSettings } from './settings'
 import { serveStatic, type StaticServer } from './static'
@@ -91,7 +92,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       db,
       keys,
       settings,
-      rest: new RestHandler(db),
+      rest: new RestHandler(db, await readRestOptions(projectDir)),
       autoconfirm: options.autoconfirm ?? !settings.enableConfirmations,
       sharedRateLimits: options.sharedRateLimits ?? true,
       apiUrl: '',

@@ -1,14 +1,77 @@
-import bcrypt from 'bcryptjs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 
 // Every password hash is made and checked here; pgcrypto's crypt() does not
 // accept this library's $2b$ prefix, so SQL never compares passwords.
+// A hash costs tens of milliseconds of CPU, so it runs on a worker thread of
+// its own and the event loop keeps serving every other request meanwhile.
 const ROUNDS = 10
+const LIBRARY = createRequire(import.meta.url).resolve('bcryptjs')
 
-export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, ROUNDS)
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads')
+const bcrypt = require(${JSON.stringify(LIBRARY)})
+parentPort.on('message', ({ id, password, hash }) => {
+  try {
+    const value = hash === undefined ? bcrypt.hashSync(password, ${ROUNDS}) : bcrypt.compareSync(password, hash)
+    parentPort.postMessage({ id, value })
+  } catch (err) {
+    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
+  }
+})
+`
+
+interface Job {
+  resolve: (value: string | boolean) => void
+  reject: (err: Error) => void
+}
+
+/** One worker, started on first use; it holds the process open only while a job waits. */
+class HashWorker {
+  private current: { worker: Worker; jobs: Map<number, Job> } | null = null
+  private next = 0
+
+  run(password: string, hash?: string): Promise<string | boolean> {
+    const { worker, jobs } = (this.current ??= this.start())
+    const id = this.next++
+    return new Promise((resolve, reject) => {
+      jobs.set(id, { resolve, reject })
+      worker.ref()
+      worker.postMessage({ id, password, hash })
+    })
+  }
+
+  private start(): { worker: Worker; jobs: Map<number, Job> } {
+    const worker = new Worker(WORKER_SOURCE, { eval: true })
+    const jobs = new Map<number, Job>()
+    const started = { worker, jobs }
+    worker.unref()
+    worker.on('message', ({ id, value, error }: { id: number; value?: string | boolean; error?: string }) => {
+      const job = jobs.get(id)
+      jobs.delete(id)
+      if (jobs.size === 0) worker.unref()
+      if (error !== undefined) job?.reject(new Error(error))
+      else job?.resolve(value!)
+    })
+    // a worker that fails takes only its own jobs with it; the next job starts a new one
+    const fail = (err: Error) => {
+      if (this.current === started) this.current = null
+      for (const job of jobs.values()) job.reject(err)
+      jobs.clear()
+    }
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`El proceso de contraseñas terminó (código ${code})`)))
+    return started
+  }
+}
+
+const hasher = new HashWorker()
+
+export async function hashPassword(password: string): Promise<string> {
+  return (await hasher.run(password)) as string
 }
 
 export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
   if (!hash) return false
-  return bcrypt.compare(password, hash)
+  return (await hasher.run(password, hash)) as boolean
 }

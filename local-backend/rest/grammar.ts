@@ -29,10 +29,13 @@ export interface OrderTerm {
 
 const SINGLE_OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'isdistinct', 'cs', 'cd', 'ov'])
 const IDENT = /[\p{L}\p{N}_$ ]/u
+/** Deepest nesting of embeds or logic groups; the parser recurses per level, so deeper input is refused. */
+export const MAX_DEPTH = 64
 
 /** A tiny cursor over one query value; errors carry PostgREST's position wording. */
 class Cursor {
   pos = 0
+  private depth = 0
   constructor(
     readonly text: string,
     private readonly what: string,
@@ -58,6 +61,18 @@ class Cursor {
   fail(expecting: string): never {
     const found = this.done ? 'end of input' : `"${this.peek()}"`
     throw parseError(`"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`, `unexpected ${found} expecting ${expecting}`)
+  }
+
+  /** Runs `inner` one nesting level down. */
+  nested<T>(inner: () => T): T {
+    if (++this.depth > MAX_DEPTH) {
+      throw parseError(`"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`, `more than ${MAX_DEPTH} nested levels`)
+    }
+    try {
+      return inner()
+    } finally {
+      this.depth--
+    }
   }
 
   /** `"quoted"` with backslash escapes, or a run of identifier characters. */
@@ -126,7 +141,7 @@ function selectItem(cur: Cursor): SelectItem {
     else if (word !== 'left') hint = word
   }
   if (cur.eat('(')) {
-    const select = selectList(cur, true)
+    const select = cur.nested(() => selectList(cur, true))
     cur.expect(')', '")"')
     return { kind: 'embed', name, alias, hint, inner, spread, select }
   }
@@ -145,11 +160,14 @@ function selectItem(cur: Cursor): SelectItem {
 /** `op.value` of a top-level filter: the value is taken as it stands. */
 export function parseFilter(column: string, text: string): Condition {
   const cur = new Cursor(text, 'filter')
-  return operation(cur, column, (c) => {
+  const cond = operation(cur, column, (c) => {
     const v = c.text.slice(c.pos)
     c.pos = c.text.length
     return v
   })
+  // `is.null;x` or `in.(1)x`: nothing may follow the value
+  if (!cur.done) cur.fail('end of input')
+  return cond
 }
 
 function operation(cur: Cursor, column: string, single: (c: Cursor) => string): Condition {
@@ -178,6 +196,8 @@ function operation(cur: Cursor, column: string, single: (c: Cursor) => string): 
 function listValue(cur: Cursor): string[] {
   cur.expect('(', '"("')
   const values: string[] = []
+  // `in.()` is the empty list, which nothing is in
+  if (cur.eat(')')) return values
   for (;;) {
     if (cur.peek() === '"') values.push(cur.quoted())
     else {
@@ -216,7 +236,7 @@ function logicNode(cur: Cursor): FilterTree {
   for (const op of ['and', 'or'] as const) {
     if (cur.startsWith(`${op}(`)) {
       cur.pos += op.length
-      return { kind: 'logic', op, negate, children: logicChildren(cur) }
+      return { kind: 'logic', op, negate, children: cur.nested(() => logicChildren(cur)) }
     }
   }
   cur.pos = save
@@ -268,4 +288,16 @@ export function parseCount(name: string, text: string): number {
     throw parseError(`"failed to parse ${name} parameter (${text})" (line 1, column 1)`, 'unexpected input expecting digit')
   }
   return Number(text)
+}
+
+/** The `columns` of a bulk insert: names, quoted or bare, separated by commas. */
+export function parseColumns(text: string): string[] {
+  const cur = new Cursor(text, 'columns')
+  const names: string[] = []
+  for (;;) {
+    names.push(cur.fieldName())
+    if (!cur.eat(',')) break
+  }
+  if (!cur.done) cur.fail('"," or end of input')
+  return names
 }

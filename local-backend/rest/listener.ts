@@ -7,8 +7,8 @@ export const REST_PREFIX = '/rest/v1'
 export const EXPOSED_HEADERS = 'Content-Range,Content-Location,Location,X-Supabase-Api-Version,Preference-Applied'
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** The body as text, or null once it passes `limit` bytes. */
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+/** The body's bytes, or null once it passes `limit` bytes. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   const declared = Number(req.headers['content-length'] ?? 0)
   if (declared > limit) return Promise.resolve(null)
   return new Promise((resolve, reject) => {
@@ -21,7 +21,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
         resolve(null)
       } else chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
@@ -52,7 +52,7 @@ export function restListener(ctx: BackendContext, bodyLimit: number) {
       const query = new URLSearchParams(search)
       const refused = checkApiKey(ctx.keys, headers, query.get('apikey') ?? undefined)
       if (refused) return send(refused.status, JSON.stringify(refused.body), { 'Content-Type': JSON_TYPE })
-      let body = ''
+      let body: Uint8Array = new Uint8Array()
       if (method !== 'GET' && method !== 'HEAD') {
         const read = await readBody(req, bodyLimit)
         if (read === null) {

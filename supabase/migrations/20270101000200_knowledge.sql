@@ -124,33 +124,12 @@ create table public.problemas (
 create index problemas_listing_idx on public.problemas (is_active, nombre);
 
 -- Every signed-in user reads the knowledge; only administrators change it.
-do $$
-declare
-  t text;
-begin
-  foreach t in array array[
+call private.reglas_de_administracion(
+  array[
     'diagnostic_categories', 'preguntas', 'conexiones', 'pruebas',
     'preguntas_verificacion', 'tipos_piezas', 'piezas', 'problemas'
-  ] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on table public.%I from anon, authenticated', t);
-    execute format('grant select, insert, update, delete on table public.%I to authenticated', t);
-    execute format('grant all on table public.%I to service_role', t);
-    execute format(
-      'create policy %I on public.%I for select to authenticated using (true)',
-      t || '_select_signed_in', t);
-    execute format(
-      'create policy %I on public.%I for insert to authenticated with check ((select public.es_admin()))',
-      t || '_insert_admin', t);
-    execute format(
-      'create policy %I on public.%I for update to authenticated using ((select public.es_admin())) with check ((select public.es_admin()))',
-      t || '_update_admin', t);
-    execute format(
-      'create policy %I on public.%I for delete to authenticated using ((select public.es_admin()))',
-      t || '_delete_admin', t);
-  end loop;
-end;
-$$;
+  ],
+  '{"signed_in": "true"}');
 
 -- Identity columns draw their ids without rights on the sequences; the API
 -- roles get none.

@@ -23,24 +23,4 @@ create table public.historiales (
 
 create index historiales_user_fecha_idx on public.historiales (user_id, fecha_creacion desc);
 
-alter table public.historiales enable row level security;
-revoke all on table public.historiales from anon, authenticated;
-grant select, insert, update, delete on table public.historiales to authenticated;
-grant all on table public.historiales to service_role;
-
-create policy historiales_select_own on public.historiales
-  for select to authenticated
-  using (user_id = (select auth.uid()));
-
-create policy historiales_insert_own on public.historiales
-  for insert to authenticated
-  with check (user_id = (select auth.uid()));
-
-create policy historiales_update_own on public.historiales
-  for update to authenticated
-  using (user_id = (select auth.uid()))
-  with check (user_id = (select auth.uid()));
-
-create policy historiales_delete_own on public.historiales
-  for delete to authenticated
-  using (user_id = (select auth.uid()));
+call private.reglas_propias(array['historiales']);

@@ -54,27 +54,5 @@ create table public.tools (
 
 create index tools_listing_idx on public.tools (is_active, created_at desc);
 
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['brands', 'models', 'error_codes', 'tools'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on table public.%I from anon, authenticated', t);
-    execute format('grant select, insert, update, delete on table public.%I to authenticated', t);
-    execute format('grant all on table public.%I to service_role', t);
-    execute format(
-      'create policy %I on public.%I for select to authenticated using (true)',
-      t || '_select_signed_in', t);
-    execute format(
-      'create policy %I on public.%I for insert to authenticated with check ((select public.es_admin()))',
-      t || '_insert_admin', t);
-    execute format(
-      'create policy %I on public.%I for update to authenticated using ((select public.es_admin())) with check ((select public.es_admin()))',
-      t || '_update_admin', t);
-    execute format(
-      'create policy %I on public.%I for delete to authenticated using ((select public.es_admin()))',
-      t || '_delete_admin', t);
-  end loop;
-end;
-$$;
+-- Every signed-in user reads the technical base; only administrators change it.
+call private.reglas_de_administracion(array['brands', 'models', 'error_codes', 'tools'], '{"signed_in": "true"}');

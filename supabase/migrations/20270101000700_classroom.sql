@@ -94,33 +94,9 @@ create index student_contacts_listing_idx
 
 -- Materials, events and contacts: active rows for students, every row for
 -- administrators, writes by administrators.
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['student_materials', 'student_events', 'student_contacts'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on table public.%I from anon, authenticated', t);
-    execute format('grant select, insert, update, delete on table public.%I to authenticated', t);
-    execute format('grant all on table public.%I to service_role', t);
-    execute format(
-      'create policy %I on public.%I for select to authenticated using (is_active and (select public.es_alumno()))',
-      t || '_select_student', t);
-    execute format(
-      'create policy %I on public.%I for select to authenticated using ((select public.es_admin()))',
-      t || '_select_admin', t);
-    execute format(
-      'create policy %I on public.%I for insert to authenticated with check ((select public.es_admin()))',
-      t || '_insert_admin', t);
-    execute format(
-      'create policy %I on public.%I for update to authenticated using ((select public.es_admin())) with check ((select public.es_admin()))',
-      t || '_update_admin', t);
-    execute format(
-      'create policy %I on public.%I for delete to authenticated using ((select public.es_admin()))',
-      t || '_delete_admin', t);
-  end loop;
-end;
-$$;
+call private.reglas_de_administracion(
+  array['student_materials', 'student_events', 'student_contacts'],
+  '{"student": "is_active and (select public.es_alumno())", "admin": "(select public.es_admin())"}');
 
 -- Notifications are made by the backend and marked read through procedures.
 alter table public.student_notifications enable row level security;
@@ -193,11 +169,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  yo uuid := (select auth.uid());
+  yo uuid := private.usuario_requerido();
 begin
-  if yo is null then
-    raise exception 'Usuario no autenticado' using errcode = '42501';
-  end if;
   update public.student_notifications n
   set is_read = true
   where n.id = p_notification_id and n.user_id = yo;
@@ -212,12 +185,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  yo uuid := (select auth.uid());
+  yo uuid := private.usuario_requerido();
   marcadas integer;
 begin
-  if yo is null then
-    raise exception 'Usuario no autenticado' using errcode = '42501';
-  end if;
   update public.student_notifications n
   set is_read = true
   where n.user_id = yo and not n.is_read;
@@ -338,11 +308,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  yo uuid := (select auth.uid());
+  yo uuid := private.usuario_requerido();
 begin
-  if yo is null then
-    raise exception 'Usuario no autenticado' using errcode = '42501';
-  end if;
   if not exists (
     select 1 from public.student_events e
     where e.id = p_event_id

@@ -45,30 +45,10 @@ create table public.apps_asociadas (
 
 create index apps_asociadas_listing_idx on public.apps_asociadas (activo, orden, nombre);
 
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['ayuda_entradas', 'announcements', 'apps_asociadas'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on table public.%I from anon, authenticated', t);
-    execute format('grant select, insert, update, delete on table public.%I to authenticated', t);
-    execute format('grant all on table public.%I to service_role', t);
-    execute format(
-      'create policy %I on public.%I for select to authenticated using ((select public.es_admin()))',
-      t || '_select_admin', t);
-    execute format(
-      'create policy %I on public.%I for insert to authenticated with check ((select public.es_admin()))',
-      t || '_insert_admin', t);
-    execute format(
-      'create policy %I on public.%I for update to authenticated using ((select public.es_admin())) with check ((select public.es_admin()))',
-      t || '_update_admin', t);
-    execute format(
-      'create policy %I on public.%I for delete to authenticated using ((select public.es_admin()))',
-      t || '_delete_admin', t);
-  end loop;
-end;
-$$;
+-- Administrators read every row; the select policies below add what readers see.
+call private.reglas_de_administracion(
+  array['ayuda_entradas', 'announcements', 'apps_asociadas'],
+  '{"admin": "(select public.es_admin())"}');
 
 create policy ayuda_entradas_select_active on public.ayuda_entradas
   for select to authenticated

@@ -10,29 +10,11 @@ create table public.configuracion_contacto (
   updated_by text
 );
 
-alter table public.configuracion_contacto enable row level security;
-revoke all on table public.configuracion_contacto from anon, authenticated;
+call private.reglas_de_administracion(array['configuracion_contacto'], '{"signed_in": "true"}');
+
+-- The sign-in screen reads it before anyone signs in.
 grant select on table public.configuracion_contacto to anon;
-grant select, insert, update, delete on table public.configuracion_contacto to authenticated;
-grant all on table public.configuracion_contacto to service_role;
 
 create policy configuracion_contacto_select_anon on public.configuracion_contacto
   for select to anon
   using (true);
-
-create policy configuracion_contacto_select_signed_in on public.configuracion_contacto
-  for select to authenticated
-  using (true);
-
-create policy configuracion_contacto_insert_admin on public.configuracion_contacto
-  for insert to authenticated
-  with check ((select public.es_admin()));
-
-create policy configuracion_contacto_update_admin on public.configuracion_contacto
-  for update to authenticated
-  using ((select public.es_admin()))
-  with check ((select public.es_admin()));
-
-create policy configuracion_contacto_delete_admin on public.configuracion_contacto
-  for delete to authenticated
-  using ((select public.es_admin()));

@@ -15,7 +15,8 @@ create table public.fx_codes (
   active boolean not null default true,
   created_at timestamptz not null default now(),
   brand_id bigint references public.fx_brands (id),
-  model_id bigint references public.fx_models (id)
+  model_id bigint references public.fx_models (id),
+  tags text[]
 );
 create table public.fx_notes (
   id uuid primary key default gen_random_uuid(),
@@ -35,11 +36,11 @@ create function public.fx_add_brand(p_name text) returns setof public.fx_brands 
 create function public.fx_touch(p_id bigint) returns void language sql as $$ update public.fx_codes set note = 'tocado' where id = p_id $$;
 insert into public.fx_brands (name) values ('Acme'), ('Bravo'), ('Coral');
 insert into public.fx_models (model_name, brand_id) values ('A-1', 1), ('B-1', 2);
-insert into public.fx_codes (error_code, note, orden, brand_id, model_id, created_at) values
-  ('E01', '50% off', 2, 1, 1, '2024-01-01'),
-  ('E02', 'a_b', 1, 2, null, '2024-01-02'),
-  ('E03', 'say "hi", ok', null, null, null, '2024-01-03'),
-  ('F10', 'back\\slash', 1, 1, 1, '2024-01-04');
+insert into public.fx_codes (error_code, note, orden, brand_id, model_id, created_at, tags) values
+  ('E01', '50% off', 2, 1, 1, '2024-01-01', '{a,b}'),
+  ('E02', 'a_b', 1, 2, null, '2024-01-02', '{b}'),
+  ('E03', 'say "hi", ok', null, null, null, '2024-01-03', null),
+  ('F10', 'back\\slash', 1, 1, 1, '2024-01-04', '{c}');
 `
 
 let b: TestBackend
@@ -94,6 +95,14 @@ describe('select and embeds', () => {
     ])
   })
 
+  it('keeps only rows with a match under an inner embed', async () => {
+    const { data } = await asAna.from('fx_codes').select('error_code,fx_models!inner(model_name)').order('id')
+    expect(data).toEqual([
+      { error_code: 'E01', fx_models: { model_name: 'A-1' } },
+      { error_code: 'F10', fx_models: { model_name: 'A-1' } },
+    ])
+  })
+
   it('embeds one-to-many rows as arrays', async () => {
     const { data } = await asAna.from('fx_brands').select('name,fx_models(model_name)').eq('id', 1).single()
     expect(data).toEqual({ name: 'Acme', fx_models: [{ model_name: 'A-1' }] })
@@ -123,10 +132,32 @@ describe('filters', () => {
     ['or with an escaped backslash', (q) => q.or('note.ilike."%back\\\\\\\\slash%"'), ['F10']],
     ['or combined with a top-level filter', (q) => q.or('error_code.eq.E01,error_code.eq.E02').eq('brand_id', 2), ['E02']],
     ['not', (q) => q.not('orden', 'is', null), ['E01', 'E02', 'F10']],
+    ['gt', (q) => q.gt('id', 2), ['E03', 'F10']],
+    ['gte', (q) => q.gte('orden', 2), ['E01']],
+    ['lt', (q) => q.lt('id', 2), ['E01']],
+    ['lte', (q) => q.lte('orden', 1), ['E02', 'F10']],
+    ['match, a regular expression', (q) => q.filter('error_code', 'match', '^E0[12]$'), ['E01', 'E02']],
+    ['imatch, without regard to case', (q) => q.filter('error_code', 'imatch', '^f'), ['F10']],
+    ['isdistinct, nulls included', (q) => q.filter('orden', 'isdistinct', '1'), ['E01', 'E03']],
+    ['cs, the array holds every value', (q) => q.contains('tags', ['b']), ['E01', 'E02']],
+    ['cd, every element is among the values', (q) => q.containedBy('tags', ['b', 'c']), ['E02', 'F10']],
+    ['ov, the arrays share a value', (q) => q.overlaps('tags', ['a', 'c']), ['E01', 'F10']],
+    ['not.in', (q) => q.not('error_code', 'in', '(E01,E02)'), ['E03', 'F10']],
+    ['and nested in or', (q) => q.or('and(orden.eq.1,brand_id.eq.1),error_code.eq.E03'), ['E03', 'F10']],
+    ['a negated group nested in or', (q) => q.or('not.and(orden.eq.1,brand_id.eq.1),error_code.eq.F10'), ['E01', 'E02', 'F10']],
+    ['in with an empty list matches nothing', (q) => q.in('id', []), []],
+    ['in with a quoted value holding a comma and quotes', (q) => q.filter('note', 'in', '("say \\"hi\\", ok",a_b)'), ['E02', 'E03']],
   ])('%s', async (_name, filter, expected) => {
     const { data, error } = await filter(selectCodes(asAna))
     expect(error).toBeNull()
     expect(codes(data)).toEqual(expected)
+  })
+
+  it('negates a whole group given as not.or', async () => {
+    const res = await fetch(`${b.apiUrl}/rest/v1/fx_codes?select=error_code&order=id&not.or=(orden.eq.1,orden.is.null)`, {
+      headers: { apikey: b.anonKey, authorization: `Bearer ${(await asAna.auth.getSession()).data.session!.access_token}` },
+    })
+    expect(await res.json()).toEqual([{ error_code: 'E01' }])
   })
 
   it('orders by several columns with null placement', async () => {
@@ -141,6 +172,18 @@ describe('filters', () => {
     expect(codes(data)).toEqual(['E02', 'E03'])
     const one = await asAna.from('fx_codes').select('error_code').order('id', { ascending: false }).limit(1)
     expect(codes(one.data)).toEqual(['F10'])
+  })
+})
+
+describe('counts and ranges', () => {
+  it.each<[string, () => PromiseLike<{ status: number; count: number | null; data: unknown }>, number, number, unknown]>([
+    ['an exact count with the rows', () => asAna.from('fx_codes').select('error_code', { count: 'exact' }).order('id'), 200, 4, expect.any(Array)],
+    ['an exact count of part of the rows answers 206', () => asAna.from('fx_codes').select('error_code', { count: 'exact' }).order('id').range(0, 1), 206, 4, [{ error_code: 'E01' }, { error_code: 'E02' }]],
+    ['a head request counts without rows', () => asAna.from('fx_codes').select('*', { count: 'exact', head: true }).eq('active', true), 200, 4, null],
+    ['no count unless asked', () => asAna.from('fx_codes').select('id').limit(1), 200, null as never, [{ id: expect.any(Number) }]],
+  ])('%s', async (_name, run, status, count, data) => {
+    const res = await run()
+    expect(res).toMatchObject({ status, count, data })
   })
 })
 
@@ -200,6 +243,22 @@ describe('writes', () => {
     const { error } = await asAna.from('fx_notes').upsert({ id: note!.id, body: 'después' }, { ignoreDuplicates })
     expect(error).toBeNull()
     expect((await asAna.from('fx_notes').select('body').eq('id', note!.id).single()).data).toEqual({ body: expected })
+  })
+
+  it.each([
+    ['missing keys take the column default when asked', false, { status: 201, error: null }, [{ body: 'lote-1', qty: 0 }, { body: 'lote-2', qty: 3 }]],
+    ['missing keys are null otherwise, as the client sends them', true, { status: 400, error: { code: '23502' } }, []],
+  ])('a bulk insert with different keys: %s', async (_name, defaultToNull, outcome, rows) => {
+    await b.sql(`delete from public.fx_notes where body like 'lote-%'`)
+    const res = await asAna.from('fx_notes').insert([{ body: 'lote-1' }, { body: 'lote-2', qty: 3 }], { defaultToNull })
+    expect(res).toMatchObject(outcome)
+    expect((await asAna.from('fx_notes').select('body,qty').like('body', 'lote-%').order('body')).data).toEqual(rows)
+  })
+
+  it('upserts on a named unique column, leaving the row that is there', async () => {
+    const { error } = await asAna.from('fx_brands').upsert({ name: 'Acme' }, { onConflict: 'name', ignoreDuplicates: true })
+    expect(error).toBeNull()
+    expect(await b.sql(`select id from public.fx_brands where name = 'Acme'`)).toEqual([{ id: 1 }])
   })
 
   it('deletes with filters and refuses a delete without any', async () => {
@@ -282,6 +341,12 @@ describe('procedures', () => {
     expect(await b.sql(`select name from public.fx_brands where name = 'Delta'`)).toHaveLength(1)
   })
 
+  it('takes the arguments of a read-only call from the query string', async () => {
+    const { data, error } = await asAna.rpc('fx_search', { search_term: 'co' }, { get: true })
+    expect(error).toBeNull()
+    expect(data).toEqual([{ id: 3, name: 'Coral' }])
+  })
+
   it('answers nothing for a void procedure', async () => {
     const { data, error } = await asAna.rpc('fx_touch', { p_id: 2 })
     expect(error).toBeNull()
@@ -307,6 +372,9 @@ describe('errors', () => {
     ['malformed filter', () => asAna.from('fx_codes').select('id').filter('id', 'eqq', '1'), 400, 'PGRST100'],
     ['malformed select', () => asAna.from('fx_codes').select('id,brands:fx_brands(name'), 400, 'PGRST100'],
     ['a cast that is not a type name', () => asAna.from('fx_codes').select('id::int union select 1'), 400, '42704'],
+    ['a schema that is not exposed', () => asAna.schema('privado').from('fx_codes').select('id'), 406, 'PGRST106'],
+    ['a spread embed', () => asAna.from('fx_codes').select('error_code,...fx_models(model_name)'), 400, 'PGRST100'],
+    ['an upsert on a column that is not there', () => asAna.from('fx_brands').upsert({ name: 'Acme' }, { onConflict: 'nope' }), 400, '42703'],
   ])('%s', async (_name, run, status, code) => {
     const res = await run()
     expect(res.status).toBe(status)
@@ -342,6 +410,8 @@ describe('errors', () => {
     ['a bad order', '/rest/v1/fx_brands?order=name.sideways', 400],
     ['an unclosed or group', '/rest/v1/fx_brands?or=(name.eq.a', 400],
     ['a deeper path', '/rest/v1/fx_brands/1', 404],
+    ['an is filter with trailing text', '/rest/v1/fx_brands?name=is.null;x', 400],
+    ['an in list with trailing text', '/rest/v1/fx_brands?id=in.(1)x', 400],
   ])('answers %s with a JSON error, never a crash', async (_name, path, status) => {
     const res = await raw(path, { token: (await asAna.auth.getSession()).data.session!.access_token })
     expect(res.status).toBe(status)
@@ -351,6 +421,16 @@ describe('errors', () => {
       expect(body).toMatchObject({ code: expect.any(String), message: expect.any(String) })
     }
     expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+
+  it.each([
+    ['a method tables do not take', '/rest/v1/fx_brands', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
+    ['a method procedures do not take', '/rest/v1/rpc/fx_search', { method: 'PATCH', body: '{}' }, 405, 'PGRST101'],
+    ['an answer type it cannot give', '/rest/v1/fx_brands', { headers: { accept: 'text/csv' } }, 406, 'PGRST107'],
+  ])('refuses %s', async (_name, path, init, status, code) => {
+    const res = await raw(path, { ...init, token: (await asAna.auth.getSession()).data.session!.access_token })
+    expect(res.status).toBe(status)
+    expect(JSON.parse(res.body!)).toMatchObject({ code })
   })
 
   it('refuses requests without or with a wrong API key', async () => {

@@ -53,6 +53,32 @@ const CREATE_COLUMNS = [
 /** Columns the search looks into. */
 const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre'] as const
 
+/** Rows one read asks for: the backend's row cap (`max_rows`), which no answer exceeds. */
+export const PAGE_ROWS = 1000
+
+/**
+ * Every record of the user, newest first, read page by page until a page comes
+ * back short. Each page continues after the last row of the one before (by
+ * creation time, then id), so records saved or deleted meanwhile neither
+ * repeat nor push others out of the list.
+ */
+async function readAllPages(client: SupabaseClient, userId: string): Promise<HistoryRecord[]> {
+  const rows: HistoryRecord[] = []
+  for (;;) {
+    let page = client.from(TABLE).select('*').eq('user_id', userId)
+    const last = rows[rows.length - 1]
+    if (last) {
+      const at = `"${last.fecha_creacion}"`
+      page = page.or(`fecha_creacion.lt.${at},and(fecha_creacion.eq.${at},id.lt.${last.id})`)
+    }
+    const { data, error } = await page.order('fecha_creacion', { ascending: false }).order('id', { ascending: false }).limit(PAGE_ROWS)
+    if (error) throw error
+    const batch = (data as HistoryRecord[] | null) ?? []
+    rows.push(...batch)
+    if (batch.length < PAGE_ROWS) return rows
+  }
+}
+
 function valorOVacio(value: unknown): unknown {
   return value === undefined || value === null || value === '' || value === false ? null : value
 }
@@ -103,13 +129,7 @@ export class HistorialesService {
   /** The same list, raising like the writes do, for a screen that must tell a failed read from an empty history. */
   async getAllOrThrow(): Promise<HistoryRecord[]> {
     const { client, userId } = await this.requireUser()
-    const { data, error } = await client
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .order('fecha_creacion', { ascending: false })
-    if (error) throw error
-    return (data as HistoryRecord[] | null) ?? []
+    return readAllPages(client, userId)
   }
 
   async getById(id: string): Promise<HistoryRecord> {

@@ -69,6 +69,18 @@ describe('schema', () => {
     expect(rows).toEqual([{ relname: 'configuracion_contacto' }])
   })
 
+  it('keeps the helpers the migrations use out of reach of every API role', async () => {
+    const rows = await world().q<{ role: string; what: string }>(
+      `select r.role, 'schema' as what from unnest(array['anon', 'authenticated', 'service_role']) as r(role)
+       where has_schema_privilege(r.role, 'private', 'usage')
+       union all
+       select r.role, p.oid::regprocedure::text
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace, unnest(array['anon', 'authenticated', 'service_role']) as r(role)
+       where n.nspname = 'private' and has_function_privilege(r.role, p.oid, 'execute')`,
+    )
+    expect(rows).toEqual([])
+  })
+
   it.each(PROCEDURES)('lets signed-in users, and only them, call %s', async (signature) => {
     const [row] = await world().q<{ anon: boolean; authenticated: boolean; everyone: boolean }>(
       `select has_function_privilege('anon', $1, 'execute') as anon,

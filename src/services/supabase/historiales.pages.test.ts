@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useAppBackend } from '../../../tests/helpers/appBackend'
+import { uniqueEmail } from '../../../tests/helpers/authKit'
+import { getSupabaseClient } from './client'
+import { PAGE_ROWS, historialesService } from './historiales.service'
+
+// The list reads past the backend's row cap in pages, as it must on the hosted service too.
+
+const backend = useAppBackend()
+const PASSWORD = 'Clave-123456'
+
+afterEach(() => vi.restoreAllMocks())
+
+/** A user with `n` records, the first `tied` of them saved at the very same instant, signed in on the app's client. */
+async function userWithRecords(n: number, tied: number): Promise<string> {
+  const user = await backend().createUser({ email: uniqueEmail('paginas'), password: PASSWORD })
+  await backend().sql(
+    `insert into public.historiales (user_id, marca, fecha_creacion)
+     select $1, 'registro ' || g, case when g <= $2 then timestamptz '2026-06-01 12:00' else timestamptz '2026-06-01 12:00' + g * interval '1 second' end
+     from generate_series(1, $3) g`,
+    [user.id, tied, n],
+  )
+  const { error } = await getSupabaseClient()!.auth.signInWithPassword({ email: user.email, password: PASSWORD })
+  expect(error).toBeNull()
+  return user.id
+}
+
+describe('history list past the row cap', () => {
+  it('a read without a limit answers the cap and no more', async () => {
+    const id = await userWithRecords(PAGE_ROWS + 200, 0)
+    const { data } = await getSupabaseClient()!.from('historiales').select('id').eq('user_id', id)
+    expect(data).toHaveLength(PAGE_ROWS)
+  })
+
+  it.each([
+    ['1 500 records, 700 saved at one instant across the page edge', 1500, 700],
+    ['exactly one full page', PAGE_ROWS, 0],
+    ['two full pages', 2 * PAGE_ROWS, 0],
+    ['fewer than a page', 3, 3],
+  ])('getAll shows every record of %s once, newest first', async (_name, n, tied) => {
+    const id = await userWithRecords(n, tied)
+    const fetches = vi.spyOn(globalThis, 'fetch')
+    const rows = await historialesService.getAll()
+    const expected = await backend().sql<{ id: string }>(
+      'select id::text from public.historiales where user_id = $1 order by fecha_creacion desc, id desc',
+      [id],
+    )
+    expect(rows.map((r) => r.id)).toEqual(expected.map((r) => r.id))
+    const pages = fetches.mock.calls.filter(([url]) => String(url).includes('/rest/v1/historiales'))
+    expect(pages).toHaveLength(Math.floor(n / PAGE_ROWS) + 1)
+  })
+
+  it('a record saved between two pages neither repeats nor pushes another out', async () => {
+    await userWithRecords(PAGE_ROWS + 10, 0)
+    const client = getSupabaseClient()!
+    const realFetch = globalThis.fetch
+    let saved = false
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init)
+      if (!saved && String(input).includes('/rest/v1/historiales')) {
+        saved = true
+        await client.from('historiales').insert({ marca: 'guardado entre páginas' })
+      }
+      return answer
+    })
+    const rows = await historialesService.getAll()
+    expect(rows).toHaveLength(PAGE_ROWS + 10)
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length)
+    expect(rows.some((r) => r.marca === 'guardado entre páginas')).toBe(false)
+  })
+})
