@@ -5,6 +5,7 @@ import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
 import { translateError } from '../../utils/errorTranslations'
 import { biometricService } from '../biometric/biometric.service'
+import { leerRefGuardado } from '../afiliados/referralCapture'
 import { getSupabaseClient } from './client'
 
 /** The signed-in user as the client sees it. */
@@ -97,15 +98,6 @@ function isResetNotice(error: ErrorLike): boolean {
   if (lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')) return true
   const code = String(error.code ?? '')
   return String(error.status ?? '') === '429' || RATE_LIMIT_CODES.includes(code)
-}
-
-async function readStoredReferral(): Promise<string | null> {
-  try {
-    const { leerRefGuardado } = await import('../afiliados/referralCapture')
-    return leerRefGuardado() ?? null
-  } catch {
-    return null
-  }
 }
 
 /**
@@ -270,7 +262,7 @@ export class AuthService {
     try {
       const redirectTo = SUPABASE_CONFIG.emailRedirectTo || globalThis.location?.origin
       const metadata: Record<string, string> = { name, full_name: name }
-      const referral = await readStoredReferral()
+      const referral = leerRefGuardado()
       if (referral) metadata.affiliate_code = referral
 
       const { data, error } = await client.auth.signUp({
