@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
+  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`, `${root}supabase/seed.sql`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -1,0 +1,4 @@
+// The package ships no types; this is the part of its interface the build uses.
+declare module 'subset-font' {
+  export default function subsetFont(font: Uint8Array, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Buffer>
+}
