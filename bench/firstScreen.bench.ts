@@ -1,13 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { count, figure, ratio } from './report'
-import { buildFloor } from './floor/build'
-import { hasBrowser, launchBrowser } from '../tests/e2e/browser'
-import { serveStatic } from '../local-backend/static'
-import { buildClient } from '../local-backend/build-client'
-import { startTestBackend } from '../tests/helpers/backend'
+import { onStage } from './stage'
+import { hasBrowser } from '../tests/e2e/browser'
 
 const PASSWORD = 'Clave-bench-1'
 const KNOWLEDGE = ['diagnostic_categories', 'preguntas', 'conexiones', 'pruebas', 'preguntas_verificacion', 'piezas', 'tipos_piezas', 'problemas']
@@ -76,63 +70,46 @@ export default async function firstScreen(): Promise<void> {
     console.log('Sin Chromium: se omite la primera pantalla.')
     return
   }
-  const backend = await startTestBackend()
-  const appDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-wire-'))
-  const floorDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-wire-floor-'))
-  const browser = await launchBrowser()
-  try {
+  await onStage(async ({ backend, browser, appUrl, floorUrl }) => {
     const user = await backend.createUser({ email: `banco.${Date.now()}@example.com`, password: PASSWORD, name: 'Banco' })
-    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir, quiet: true })
-    await buildFloor(floorDir)
-    const appUrl = await backend.backend.serveApp(appDir)
-    const floor = await serveStatic(floorDir)
-    try {
-      const bare = await visitor(browser)
-      await bare.page.goto(floor.url)
-      await bare.page.locator('#ready').waitFor()
-      await bare.page.waitForLoadState('networkidle')
-      const floorLoad = bare.network.take()
-      await bare.close()
+    const bare = await visitor(browser)
+    await bare.page.goto(floorUrl)
+    await bare.page.locator('#ready').waitFor()
+    await bare.page.waitForLoadState('networkidle')
+    const floorLoad = bare.network.take()
+    await bare.close()
 
-      const app = await visitor(browser)
-      await app.page.goto(appUrl)
-      await app.page.locator('#login-email').waitFor()
-      await app.page.waitForLoadState('networkidle')
-      const start = app.network.take()
+    const app = await visitor(browser)
+    await app.page.goto(appUrl)
+    await app.page.locator('#login-email').waitFor()
+    await app.page.waitForLoadState('networkidle')
+    const start = app.network.take()
 
-      await app.page.locator('#login-email').fill(user.email)
-      await app.page.locator('#login-password').fill(PASSWORD)
-      await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click()
-      await app.page.locator('.categoria-tile').first().waitFor()
-      await app.page.waitForLoadState('networkidle')
-      const signIn = app.network.take()
-      await app.close()
+    await app.page.locator('#login-email').fill(user.email)
+    await app.page.locator('#login-password').fill(PASSWORD)
+    await app.page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+    await app.page.locator('.categoria-tile').first().waitFor()
+    await app.page.waitForLoadState('networkidle')
+    const signIn = app.network.take()
+    await app.close()
 
-      const fonts = start.filter((t) => t.type === 'Font')
-      const toBackend = signIn.filter((t) => t.url.startsWith(backend.apiUrl))
-      const knowledge = toBackend.filter((t) => !isPreflight(t) && KNOWLEDGE.some((table) => new URL(t.url).pathname === `/rest/v1/${table}`))
-      const verification = knowledge.filter((t) => t.url.includes('/preguntas_verificacion?'))
+    const fonts = start.filter((t) => t.type === 'Font')
+    const toBackend = signIn.filter((t) => t.url.startsWith(backend.apiUrl))
+    const knowledge = toBackend.filter((t) => !isPreflight(t) && KNOWLEDGE.some((table) => new URL(t.url).pathname === `/rest/v1/${table}`))
+    const verification = knowledge.filter((t) => t.url.includes('/preguntas_verificacion?'))
 
-      figure('Piso (Vue + supabase-js): bytes por la red', kb(sum(floorLoad)), 'KB')
-      count('Piso: pedidos', floorLoad.length)
-      figure('Primera pantalla (ingreso): bytes por la red', kb(sum(start)), 'KB')
-      count('Primera pantalla: pedidos', start.length)
-      ratio('Primera pantalla / 160 KB', kb(sum(start)) / 160, '≤ 1.0; meta 136 KB = 0.85')
-      ratio('Primera pantalla / piso', sum(start) / sum(floorLoad), 'meta ≤ 1.6')
-      figure('Primera pantalla: fuentes por la red', kb(sum(fonts)), 'KB')
-      ratio('Fuentes de la primera pantalla / 30 KB', kb(sum(fonts)) / 30, '≤ 1.0')
-      figure('Ingreso → inicio: fuentes por la red', kb(sum(signIn.filter((t) => t.type === 'Font'))), 'KB')
-      count('Ingreso → inicio: pedidos al backend (sin preflight)', toBackend.filter((t) => !isPreflight(t)).length, '≤ 12')
-      count('Ingreso → inicio: preflight CORS al backend', toBackend.filter(isPreflight).length)
-      count('Ingreso → inicio: lecturas de preguntas de verificación', verification.length, '≤ 1')
-      count('Carga del conocimiento: viajes en serie', sequentialTrips(knowledge), '≤ 2')
-    } finally {
-      await floor.close()
-    }
-  } finally {
-    await browser.close()
-    await backend.stop()
-    await rm(appDir, { recursive: true, force: true })
-    await rm(floorDir, { recursive: true, force: true })
-  }
+    figure('Piso (Vue + supabase-js): bytes por la red', kb(sum(floorLoad)), 'KB')
+    count('Piso: pedidos', floorLoad.length)
+    figure('Primera pantalla (ingreso): bytes por la red', kb(sum(start)), 'KB')
+    count('Primera pantalla: pedidos', start.length)
+    ratio('Primera pantalla / 160 KB', kb(sum(start)) / 160, '≤ 1.0; meta 136 KB = 0.85')
+    ratio('Primera pantalla / piso', sum(start) / sum(floorLoad), '≤ 1.6, como meta')
+    figure('Primera pantalla: fuentes por la red', kb(sum(fonts)), 'KB')
+    ratio('Fuentes de la primera pantalla / 30 KB', kb(sum(fonts)) / 30, '≤ 1.0')
+    figure('Ingreso → inicio: fuentes por la red', kb(sum(signIn.filter((t) => t.type === 'Font'))), 'KB')
+    count('Ingreso → inicio: pedidos al backend (sin preflight)', toBackend.filter((t) => !isPreflight(t)).length, '≤ 12')
+    count('Ingreso → inicio: preflight CORS al backend', toBackend.filter(isPreflight).length)
+    count('Ingreso → inicio: lecturas de preguntas de verificación', verification.length, '≤ 1')
+    count('Carga del conocimiento: viajes en serie', sequentialTrips(knowledge), '≤ 2')
+  })
 }
