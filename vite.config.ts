@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [iconSubsetPlugin([`${root}src`, `${root}index.html`, `${root}supabase/seed.sql`]), vue(), tailwindcss(), referralScriptPlugin(), landingPagePlugin(), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -1,14 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { figure, ratio } from './report'
-import { hasBrowser, launchBrowser } from '../tests/e2e/browser'
-import { serveStatic } from '../local-backend/static'
-import { buildClient } from '../local-backend/build-client'
-import { startTestBackend } from '../tests/helpers/backend'
+import { onStage } from './stage'
+import { hasBrowser } from '../tests/e2e/browser'
 
 const RUNS = 5
 const FIXED_DELAY_MS = 1000
@@ -43,25 +37,25 @@ async function firstLoad(browser: Browser, url: string, ready: (page: Page) => P
   }
 }
 
-/** Navigation to the visible sign-in form with the CPU slowed down four times, fresh cache each run. */
-async function timeToSignIn(browser: Browser, url: string): Promise<number> {
+/** Navigation until `selector` is in the page, with the CPU slowed down four times, fresh cache each run. */
+async function timeTo(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext()
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  // The page itself notes when the form is inserted; Playwright's polling would round it up.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __signInAt?: number }
+  // The page itself notes when the element is inserted; Playwright's polling would round it up.
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __readyAt?: number }
     new MutationObserver((_records, observer) => {
-      if (document.getElementById('login-email')) {
-        w.__signInAt = performance.now()
+      if (document.querySelector(wanted)) {
+        w.__readyAt = performance.now()
         observer.disconnect()
       }
     }).observe(document, { childList: true, subtree: true })
-  })
+  }, selector)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.locator('#login-email').waitFor({ state: 'visible' })
-  const ms = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt)
+  await page.locator(selector).waitFor({ state: 'attached' })
+  const ms = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
   await context.close()
   return ms
 }
@@ -73,44 +67,26 @@ export default async function startup(): Promise<void> {
     console.log('Sin Chromium: se omite el arranque.')
     return
   }
-  const backend = await startTestBackend()
-  const appDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-app-'))
-  const floorDir = await mkdtemp(join(tmpdir(), 'velkaro-bench-floor-'))
-  const browser = await launchBrowser()
-  try {
-    await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir, quiet: true })
-    const { build } = await import('vite')
-    await build({
-      root: fileURLToPath(new URL('./floor/', import.meta.url)),
-      configFile: false,
-      base: './',
-      logLevel: 'error',
-      build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
-    })
-    const app = await serveStatic(appDir)
-    const floor = await serveStatic(floorDir)
-    try {
-      const start = await firstLoad(browser, app.url, (p) => p.locator('#login-email').waitFor())
-      const bare = await firstLoad(browser, floor.url, (p) => p.locator('#ready').waitFor())
-      const kb = (bytes: number) => bytes / 1024
-      figure('Primera carga hasta el ingreso: JS gzip', kb(start.js), 'KB')
-      figure('Primera carga hasta el ingreso: CSS gzip', kb(start.css), 'KB')
-      figure('Piso (solo Vue + supabase-js): JS+CSS gzip', kb(bare.js + bare.css), 'KB')
-      ratio('Primera carga / piso', (start.js + start.css) / (bare.js + bare.css), '≤ 1.5')
-      ratio('JS gzip / 120 KB', kb(start.js) / 120, '≤ 1.0')
+  await onStage(async ({ browser, appUrl, floorUrl }) => {
+    const start = await firstLoad(browser, appUrl, (p) => p.locator('#login-email').waitFor())
+    const bare = await firstLoad(browser, floorUrl, (p) => p.locator('#ready').waitFor())
+    const kb = (bytes: number) => bytes / 1024
+    figure('Primera carga hasta el ingreso: JS gzip', kb(start.js), 'KB')
+    figure('Primera carga hasta el ingreso: CSS gzip', kb(start.css), 'KB')
+    figure('Piso (solo Vue + supabase-js): JS+CSS gzip', kb(bare.js + bare.css), 'KB')
+    ratio('Primera carga / piso', (start.js + start.css) / (bare.js + bare.css), '≤ 1.5')
+    ratio('JS gzip / 120 KB', kb(start.js) / 120, '≤ 1.0')
 
-      const times: number[] = []
-      for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, app.url))
-      figure(`Hasta la pantalla de ingreso, CPU ×4 (mediana de ${RUNS})`, median(times), 'ms')
-      ratio('Tiempo hasta el ingreso / 1000 ms fijos', median(times) / FIXED_DELAY_MS, '≤ 1.15')
-    } finally {
-      await app.close()
-      await floor.close()
+    // The bare page is timed in the same runs, so a slow or busy machine shows in both figures.
+    const times: number[] = []
+    const floorTimes: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      times.push(await timeTo(browser, appUrl, '#login-email'))
+      floorTimes.push(await timeTo(browser, floorUrl, '#ready'))
     }
-  } finally {
-    await browser.close()
-    await backend.stop()
-    await rm(appDir, { recursive: true, force: true })
-    await rm(floorDir, { recursive: true, force: true })
-  }
+    figure(`Hasta la pantalla de ingreso, CPU ×4 (mediana de ${RUNS})`, median(times), 'ms')
+    figure(`Piso hasta su primera vista, CPU ×4 (mediana de ${RUNS})`, median(floorTimes), 'ms')
+    ratio('(Ingreso − piso) / 1000 ms fijos', (median(times) - median(floorTimes)) / FIXED_DELAY_MS, '≤ 1.15')
+    figure('Ingreso / 1000 ms fijos, sin descontar el piso', median(times) / FIXED_DELAY_MS, '×')
+  })
 }

@@ -3,7 +3,7 @@ import { readFile, readdir, stat, writeFile } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import { PROJECT_DIR } from './index'
 
-const SOURCES = ['src', 'public', 'inicio', 'scripts/build', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json']
+const SOURCES = ['src', 'public', 'inicio', 'scripts/build', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json', 'supabase/seed.sql']
 const KEY_FILE = '.client-build-key'
 
 async function addTree(hash: ReturnType<typeof createHash>, root: string, path: string): Promise<void> {

@@ -3,11 +3,12 @@ import { resolve } from 'node:path'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { backendHostFor } from '../../src/worker/settings.ts'
 
-const SKIPPED = /\.(html|map)$/
+const SKIPPED = /\.map$/
 
-/** The files the build emitted that the app needs offline, relative to the worker. */
-export function libraryFilesOf(bundle: Rollup.OutputBundle): string[] {
-  return Object.keys(bundle)
+/** Every file the build emitted, as the build itself lists its output, relative to the worker. */
+export function builtFilesOf(bundle: Rollup.OutputBundle): string[] {
+  return Object.values(bundle)
+    .map((output) => output.fileName)
     .filter((fileName) => !SKIPPED.test(fileName) && fileName !== 'sw.js')
     .sort()
     .map((fileName) => `./${fileName}`)
@@ -15,7 +16,7 @@ export function libraryFilesOf(bundle: Rollup.OutputBundle): string[] {
 
 /**
  * Builds the offline worker into `sw.js` at the root of the output, as one
- * classic script, with the backend host and the app's bundled files written in.
+ * classic script, with the backend host and the build's file list written in.
  */
 export function serviceWorkerPlugin(entry = 'src/worker/sw.ts'): Plugin {
   let config: ResolvedConfig
@@ -34,7 +35,7 @@ export function serviceWorkerPlugin(entry = 'src/worker/sw.ts'): Plugin {
         publicDir: false,
         define: {
           __VELKARO_SW_BACKEND_HOST__: JSON.stringify(backendHostFor(config.env.VITE_SUPABASE_URL as string | undefined)),
-          __VELKARO_SW_LIBRARY_FILES__: JSON.stringify(libraryFilesOf(bundle)),
+          __VELKARO_SW_BUILT_FILES__: JSON.stringify(builtFilesOf(bundle)),
         },
         build: {
           write: false,

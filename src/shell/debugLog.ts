@@ -19,13 +19,19 @@ const MARKS: Record<string, string> = {
   'deep-link': '🔗',
 }
 
-const timeFormat = new Intl.DateTimeFormat('es-ES', {
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  fractionalSecondDigits: 3,
-  hour12: false,
-})
+// Made on the first entry: building a date format is costly at start, and the shipped build never logs.
+let timeFormat: Intl.DateTimeFormat | null = null
+
+function timeOfDay(date: Date): string {
+  timeFormat ??= new Intl.DateTimeFormat('es-ES', {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    fractionalSecondDigits: 3,
+    hour12: false,
+  })
+  return timeFormat.format(date)
+}
 
 function toJson(data: unknown): string {
   try {
@@ -44,7 +50,7 @@ export function createAddLog(enabled: boolean, logs: { value: LogEntry[] }): Add
     if (!enabled) return
     const hasData = data !== undefined && data !== null && data !== '' && data !== 0 && data !== false
     const entry: LogEntry = {
-      timestamp: timeFormat.format(new Date()),
+      timestamp: timeOfDay(new Date()),
       type,
       message,
       data: hasData ? toJson(data) : '',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeCacheStorage, FakeNetwork } from '../../tests/helpers/fakeCaches'
+import { APP_CONFIG } from '../config/app.config'
 import { clearCache, deleteOldCaches, getCacheSize, precacheStaticFiles } from './caches'
 import { CACHE_NAME, DYNAMIC_CACHE_NAME, STATIC_CACHE_NAME, STATIC_FILES } from './config'
 import { doBackgroundSync, handleMessage } from './messages'
@@ -25,14 +26,23 @@ describe('install', () => {
     network.on(new URL('./assets/icon-512.png', BASE).href, new Response('no', { status: 404 }))
     await precacheStaticFiles(caches, STATIC_FILES, BASE)
     expect(caches.urls(STATIC_CACHE_NAME).sort()).toEqual([ROOT, `${ROOT}assets/icon-192.png`, `${ROOT}index.html`, `${ROOT}manifest.json`])
-    expect(console.warn).toHaveBeenCalledWith('⚠️ No se pudo cachear:', './js/app.js')
+    expect(console.warn).toHaveBeenCalledTimes(1)
     expect(console.warn).toHaveBeenCalledWith('⚠️ No se pudo cachear:', './assets/icon-512.png')
   })
 
-  it('lists the app page, the manifest and both icons in order', () => {
+  it('lists the app page, the manifest and both icons in order, and nothing of an older layout', () => {
     expect(STATIC_FILES.slice(0, 3)).toEqual(['./', './index.html', './manifest.json'])
     expect(STATIC_FILES).toContain('./assets/icon-192.png')
     expect(STATIC_FILES).toContain('./assets/icon-512.png')
+    expect(STATIC_FILES.filter((file) => file.startsWith('./js/'))).toEqual([])
+  })
+
+  it('names its caches after the app version', () => {
+    expect([STATIC_CACHE_NAME, DYNAMIC_CACHE_NAME, CACHE_NAME]).toEqual([
+      `zarirevoro2-static-v${APP_CONFIG.version}-brisel1`,
+      `zarirevoro2-dynamic-v${APP_CONFIG.version}-brisel1`,
+      `velKaro-cache-v${APP_CONFIG.version}-brisel1`,
+    ])
   })
 })
 

@@ -1,10 +1,11 @@
-import { BACKEND_HOST, LIBRARY_FILES } from './settings'
+import { APP_CONFIG } from '../config/app.config'
+import { BACKEND_HOST, BUILT_FILES } from './settings'
 
-// A new worker version changes the version part of these names, so that
-// activation can drop the caches of the old one.
-export const STATIC_CACHE_NAME = 'zarirevoro2-static-v1.0.12-brisel1'
-export const DYNAMIC_CACHE_NAME = 'zarirevoro2-dynamic-v1.0.12-brisel1'
-export const CACHE_NAME = 'velKaro-cache-v1.0.12-brisel1'
+// The version part follows the app's own version, so that a new release's
+// worker drops the caches of the one before.
+export const STATIC_CACHE_NAME = `zarirevoro2-static-v${APP_CONFIG.version}-brisel1`
+export const DYNAMIC_CACHE_NAME = `zarirevoro2-dynamic-v${APP_CONFIG.version}-brisel1`
+export const CACHE_NAME = `velKaro-cache-v${APP_CONFIG.version}-brisel1`
 
 /** Prefixes of the caches this worker owns, current and older naming. */
 export const OWN_CACHE_PREFIXES = ['zarirevoro2-', 'velKaro-cache-'] as const
@@ -13,20 +14,18 @@ export const KEPT_CACHE_NAMES: readonly string[] = [STATIC_CACHE_NAME, DYNAMIC_C
 export const APP_PAGE = './index.html'
 
 /**
- * Stored at install, each entry by itself. The four `js/` scripts belong to an
- * older layout: they are gone, fail and are skipped, as any missing entry is.
+ * Paths, relative to the worker, under which the same built app is served as
+ * well (the maker's web host keeps it there). Offline, an address below one
+ * of them is answered from the stored copy of the same file at the root.
+ */
+export const APP_ALIASES: readonly string[] = ['aplicaciones/velkaro/']
+
+/**
+ * Stored at install, each entry by itself: the app page at the root and by
+ * name, the web-app manifest and its icons, then every file the build emitted.
  */
 export const STATIC_FILES: readonly string[] = [
-  './',
-  APP_PAGE,
-  './manifest.json',
-  './js/supabase-config.js',
-  './js/auth-service.js',
-  './js/sync-service.js',
-  './js/app.js',
-  './assets/icon-192.png',
-  './assets/icon-512.png',
-  ...LIBRARY_FILES,
+  ...new Set(['./', APP_PAGE, './manifest.json', './assets/icon-192.png', './assets/icon-512.png', ...BUILT_FILES]),
 ]
 
 /**

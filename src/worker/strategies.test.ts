@@ -87,6 +87,43 @@ describe('networkFirst', () => {
   })
 })
 
+describe('offline, the app served at the root', () => {
+  const ROOT_WORKER = 'https://app.test/sw.js'
+  const page = (url: string) => new Request(url, { headers: { accept: 'text/html' } })
+
+  beforeEach(async () => {
+    context.baseUrl = ROOT_WORKER
+    await caches.seed(STATIC_CACHE_NAME, 'https://app.test/', '<p>app</p>')
+    await caches.seed(STATIC_CACHE_NAME, 'https://app.test/inicio/index.html', '<p>landing</p>')
+    await caches.seed(STATIC_CACHE_NAME, 'https://app.test/assets/index-abc.js', 'codigo')
+  })
+
+  it.each([
+    ['https://app.test/?modo=registro', '<p>app</p>'],
+    ['https://app.test/?ref=TS-ABC', '<p>app</p>'],
+    ['https://app.test/aplicaciones/velkaro/', '<p>app</p>'],
+    ['https://app.test/aplicaciones/velkaro/?modo=ingreso&ref=TS-1', '<p>app</p>'],
+    ['https://app.test/inicio/', '<p>landing</p>'],
+    ['https://app.test/inicio/?ref=TS-1', '<p>landing</p>'],
+  ])('a page navigation to %s gets the stored page', async (url, body) => {
+    expect(chooseStrategy(page(url))).toBe('networkFirst')
+    expect(await (await networkFirst(page(url), context)).text()).toBe(body)
+  })
+
+  it('the page under the alias finds its files stored at the root', async () => {
+    const request = new Request('https://app.test/aplicaciones/velkaro/assets/index-abc.js')
+    expect(await (await STRATEGIES[chooseStrategy(request)!](request, context)).text()).toBe('codigo')
+  })
+
+  it.each([
+    ['a page the app does not have', page('https://app.test/otra/')],
+    ['a file under another query', new Request('https://app.test/assets/index-abc.js?v=2')],
+    ['a file outside the alias', new Request('https://app.test/aplicaciones/otra/assets/index-abc.js')],
+  ])('%s still fails', async (_label, request) => {
+    await expect(STRATEGIES[chooseStrategy(request)!](request, context)).rejects.toThrow()
+  })
+})
+
 describe('cacheFirst', () => {
   it('serves a stored copy without asking the network', async () => {
     await caches.seed('otra-cache', URL_A, 'guardada')

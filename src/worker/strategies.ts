@@ -1,5 +1,5 @@
-import { APP_PAGE, DYNAMIC_CACHE_NAME } from './config'
-import type { StrategyName } from './routing'
+import { APP_ALIASES, APP_PAGE, DYNAMIC_CACHE_NAME } from './config'
+import { isNavigationRequest, type StrategyName } from './routing'
 
 /** The network and the origin's caches, handed in so that tests can fake both. */
 export interface StrategyContext {
@@ -24,6 +24,38 @@ function store(request: Request, response: Response, context: StrategyContext): 
   context.waitUntil?.(task)
 }
 
+/**
+ * Where a stored answer for the address may sit: the address itself; for a
+ * page also without its query and, for a folder, as its index page; and each
+ * of these at the root for an address below an alias of the app.
+ */
+export function storedAddresses(url: string, page: boolean, base: string): string[] {
+  const own = new URL(url)
+  const root = new URL('./', base)
+  const variants = (address: URL): string[] => {
+    if (!page) return [address.href]
+    const bare = new URL(address.pathname, address)
+    return [address.href, bare.href, ...(bare.pathname.endsWith('/') ? [new URL('index.html', bare).href] : [])]
+  }
+  const found = variants(own)
+  for (const alias of APP_ALIASES) {
+    const prefix = new URL(alias, root).href
+    if (own.href.startsWith(prefix)) found.push(...variants(new URL(own.href.slice(prefix.length), root)))
+  }
+  return [...new Set(found)]
+}
+
+/** The first stored answer for the request's addresses, looked up in every cache of the origin. */
+async function storedAnswer(request: Request, context: StrategyContext): Promise<Response | undefined> {
+  const cached = await context.caches.match(request)
+  if (cached) return cached
+  for (const address of storedAddresses(request.url, isNavigationRequest(request), context.baseUrl ?? request.url).slice(1)) {
+    const found = await context.caches.match(address)
+    if (found) return found
+  }
+  return undefined
+}
+
 export async function networkOnly(request: Request, context: StrategyContext): Promise<Response> {
   try {
     return await context.fetch(request)
@@ -39,14 +71,14 @@ export async function networkFirst(request: Request, context: StrategyContext): 
     store(request, response, context)
     return response
   } catch (error) {
-    const cached = await context.caches.match(request)
+    const cached = await storedAnswer(request, context)
     if (cached) return cached
     throw error
   }
 }
 
 export async function cacheFirst(request: Request, context: StrategyContext): Promise<Response> {
-  const cached = await context.caches.match(request)
+  const cached = await storedAnswer(request, context)
   if (cached) {
     console.log('📦 Service Worker: Sirviendo desde cache:', request.url)
     return cached
@@ -62,7 +94,7 @@ export async function cacheFirst(request: Request, context: StrategyContext): Pr
 }
 
 export async function staleWhileRevalidate(request: Request, context: StrategyContext): Promise<Response> {
-  const cached = await context.caches.match(request)
+  const cached = await storedAnswer(request, context)
   const fresh = context.fetch(request).then(
     (response) => {
       store(request, response, context)

@@ -6,11 +6,16 @@ import { appUrl } from './stack'
 describe.skipIf(!hasBrowser)('first screen', () => {
   const browser = useBrowser()
 
-  it('renders the app page without console errors', async () => {
-    const page = await browser().newPage()
+  it('renders the sign-in screen after the loading view, without console errors', async () => {
+    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
     const errors = watchErrors(page)
     await page.goto(appUrl())
-    await expect(page.getByText('Velkaro Pro').first().isVisible()).resolves.toBe(true)
+    // The loading view also names the app; the screen is ready once the form is shown and its reads have answered.
+    await page.locator('#login-email').waitFor()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByTestId('loading').count()).resolves.toBe(0)
+    await expect(page.getByRole('heading', { name: 'Velkaro Pro', exact: true }).first().isVisible()).resolves.toBe(true)
     expect(errors).toEqual([])
+    await page.close()
   })
 })

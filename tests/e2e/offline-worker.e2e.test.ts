@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { StaticServer } from '../../local-backend/static'
+import { APP_CONFIG } from '../../src/config/app.config'
 import { hasBrowser } from './browser'
 import { builtApp, removeBuiltApp, serveBuiltApp } from './builtApp'
-import { useBrowser } from './session'
+import { problemPicker, submitSignIn, useBrowser } from './session'
+import { createConfirmedUser, stack } from './stack'
 
-const STATIC_CACHE = 'zarirevoro2-static-v1.0.12-brisel1'
+const STATIC_CACHE = `zarirevoro2-static-v${APP_CONFIG.version}-brisel1`
 
 /** Opens the app page, which registers the worker itself, and waits until the worker controls it. */
 async function openControlled(context: BrowserContext, url: string): Promise<Page> {
@@ -51,7 +53,7 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
   let app: StaticServer
 
   beforeAll(async () => {
-    await builtApp()
+    await builtApp({ url: stack().apiUrl, anonKey: stack().anonKey })
   })
   afterEach(async () => {
     await context?.close()
@@ -64,6 +66,8 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
   it('installs, activates, stores the app and starts it again with the network cut', async () => {
     app = await serveBuiltApp()
     context = await browser().newContext()
+    const workerLog: string[] = []
+    context.on('serviceworker', (worker) => worker.on('console', (message) => workerLog.push(message.text())))
     const page = await openControlled(context, app.url)
 
     const state = await page.evaluate(async (cacheName) => {
@@ -81,13 +85,48 @@ describe.skipIf(!hasBrowser)('offline worker in Chromium', () => {
     expect(state.needed.length).toBeGreaterThan(0)
     expect(state.stored).toEqual(expect.arrayContaining(state.needed))
     expect(state.stored.some((url) => url.includes('/js/'))).toBe(false)
+    expect(workerLog.filter((line) => line.includes('No se pudo cachear'))).toEqual([])
 
     await context.setOffline(true)
     await app.close()
     const again = await page.reload()
     expect(again?.fromServiceWorker()).toBe(true)
     await page.getByText('Velkaro Pro').first().waitFor()
-    await expect(page.goto(`${app.url}?sin=copia`)).rejects.toThrow()
+    await expect(page.goto(`${app.url}otra-pagina/`)).rejects.toThrow()
+  })
+
+  it('offline, every address of the app gets the stored page; no backend answer is ever stored', async () => {
+    app = await serveBuiltApp()
+    context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await openControlled(context, app.url)
+    const user = await createConfirmedUser({ name: 'Sin Red' })
+    await submitSignIn(page, user.email, user.password)
+    await problemPicker(page).waitFor()
+    await page.locator('.categoria-tile').first().waitFor()
+    // Started again signed out, each address shows its own first screen.
+    await page.evaluate(() => localStorage.clear())
+
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      return urls
+    })
+    const backendOrigin = new URL(stack().apiUrl).origin
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.filter((url) => url.startsWith(backendOrigin))).toEqual([])
+
+    await context.setOffline(true)
+    for (const [path, shows] of [
+      ['?modo=registro', page.getByRole('button', { name: 'Crear Cuenta Gratis' })],
+      ['?ref=TS-SINRED', page.locator('#login-email')],
+      ['aplicaciones/velkaro/', page.locator('#login-email')],
+      ['aplicaciones/velkaro/?modo=ingreso', page.locator('#login-email')],
+      ['inicio/', page.getByRole('heading', { level: 1 })],
+    ] as const) {
+      const answer = await page.goto(new URL(path, app.url).href)
+      expect(answer?.fromServiceWorker(), path).toBe(true)
+      await shows.first().waitFor()
+    }
   })
 
   it('CLEAR_CACHE spares a velKaro-cache- cache and GET_CACHE_SIZE counts every cache', async () => {

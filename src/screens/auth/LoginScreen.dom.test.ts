@@ -48,9 +48,6 @@ vi.mock('../../services/supabase/contactoConfig.service', () => ({
 }))
 
 const { default: LoginScreen } = await import('./LoginScreen.vue')
-// The screen loads the referral module on demand; loading it once here keeps that
-// first, slow transform out of the tests' single flush after a submit.
-await import('../../services/afiliados/referralCapture')
 
 let wrapper: VueWrapper | null = null
 

@@ -4,6 +4,7 @@ import { getAdminEmails, isAdminSurfaceEnabled } from '../../config/admin.surfac
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
 import { translateError } from '../../utils/errorTranslations'
+import { leerRefGuardado } from '../afiliados/referralCapture'
 import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
 import { classifySignupAnswer, isResetNotice, isSignupNotice, messageOf } from './authNotices'
@@ -49,15 +50,6 @@ function jsonOrNull(value: unknown): string {
     return JSON.stringify(value)
   } catch {
     return String(value)
-  }
-}
-
-async function readStoredReferral(): Promise<string | null> {
-  try {
-    const { leerRefGuardado } = await import('../afiliados/referralCapture')
-    return leerRefGuardado() ?? null
-  } catch {
-    return null
   }
 }
 
@@ -205,7 +197,7 @@ export class AuthService {
     try {
       const redirectTo = SUPABASE_CONFIG.emailRedirectTo || globalThis.location?.origin
       const metadata: Record<string, string> = { name, full_name: name }
-      const referral = await readStoredReferral()
+      const referral = leerRefGuardado()
       if (referral) metadata.affiliate_code = referral
 
       const { data, error } = await client.auth.signUp({

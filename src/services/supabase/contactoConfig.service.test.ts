@@ -12,6 +12,12 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
+/** A read of the contact row as the app's client sends it. */
+const isContactRead = (input: Parameters<typeof fetch>[0]) => {
+  const url = input instanceof Request ? input.url : String(input)
+  return url.includes('/configuracion_contacto?select=')
+}
+
 const table = () => backend().serviceClient().from('configuracion_contacto')
 
 async function storeRow(email_contacto: string, telefono_contacto: string) {
@@ -41,6 +47,36 @@ describe('getConfig', () => {
     const error = vi.spyOn(console, 'error')
     await expect(contactoConfigService.getConfig()).resolves.toEqual({ id: CONFIG_ID, email_contacto: '', telefono_contacto: '' })
     expect(error).not.toHaveBeenCalled()
+  })
+
+  it('readers asking at the same time share one read; a later call reads again', async () => {
+    await storeRow('primero@taller.com', '')
+    const reads = vi.spyOn(globalThis, 'fetch')
+    const [shell, signIn] = await Promise.all([contactoConfigService.getConfig(), contactoConfigService.getConfig()])
+    expect(shell).toEqual(signIn)
+    expect(shell.email_contacto).toBe('primero@taller.com')
+    expect(reads.mock.calls.filter(([input]) => isContactRead(input))).toHaveLength(1)
+
+    reads.mockClear()
+    await storeRow('segundo@taller.com', '')
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'segundo@taller.com' })
+    expect(reads.mock.calls.filter(([input]) => isContactRead(input))).toHaveLength(1)
+  })
+
+  it('a failed shared read gives every waiting caller the default, and the next call tries again', async () => {
+    await storeRow('soporte@taller.com', '')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const network = globalThis.fetch
+    let cut = true
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      cut && isContactRead(input)
+        ? Promise.resolve(new Response(JSON.stringify({ code: 'XX000', message: 'se cayó la base' }), { status: 500 }))
+        : network(input, init),
+    )
+    const empty = { id: CONFIG_ID, email_contacto: '', telefono_contacto: '' }
+    await expect(Promise.all([contactoConfigService.getConfig(), contactoConfigService.getConfig()])).resolves.toEqual([empty, empty])
+    cut = false
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'soporte@taller.com' })
   })
 
   it('gives the empty default and logs when there is no client', async () => {

@@ -22,8 +22,21 @@ function defaultConfig(): ContactoConfig {
 }
 
 export class ContactoConfigService {
-  /** The support contact; a missing row, client or answer gives the empty default. */
-  async getConfig(): Promise<ContactoConfig> {
+  private reading: Promise<ContactoConfig> | null = null
+
+  /**
+   * The support contact; a missing row, client or answer gives the empty
+   * default. Callers that ask while a read is under way share its answer, so
+   * the root screen and the sign-in screen showing at once cost one read.
+   */
+  getConfig(): Promise<ContactoConfig> {
+    this.reading ??= this.readConfig().finally(() => {
+      this.reading = null
+    })
+    return this.reading
+  }
+
+  private async readConfig(): Promise<ContactoConfig> {
     try {
       const client = getSupabaseClient()
       if (!client) throw new Error('Cliente Supabase no disponible')

@@ -78,16 +78,18 @@ export class PruebasService extends KnowledgeTable<Prueba, PruebaInput> {
   }
 
   /**
-   * Active tests, oldest first, each with its verification questions. The
-   * per-test reads run one after another.
+   * Active tests, oldest first, each with its verification questions, read
+   * for all tests at once. Only when that read fails are they read per test,
+   * one after another, where a failed read counts as a test without rows.
    */
   async getAll(): Promise<Prueba[]> {
     const pruebas = await readList<Prueba>(NO_CLIENT, 'pruebas', (client) =>
       client.from(TABLE).select('*').eq('is_active', true).order('created_at', { ascending: true }),
     )
+    const grouped = await preguntasVerificacionService.getByPruebaIds(pruebas.map((prueba) => prueba.id))
     for (const prueba of pruebas) {
       try {
-        const rows = await preguntasVerificacionService.getByPruebaId(prueba.id)
+        const rows = grouped ? (grouped.get(prueba.id) ?? []) : await preguntasVerificacionService.getByPruebaId(prueba.id)
         prueba.preguntas_verificacion = listingQuestions(rows, prueba.preguntas_verificacion)
       } catch (error) {
         console.error('❌ Error procesando preguntas de verificación de la prueba:', prueba.id, error)
