@@ -110,9 +110,9 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     })
     await page.goto(app.url)
     await page.locator('#login-email').waitFor()
-    // The shell and the sign-in screen each read the contact once and give up at the first refusal.
-    await expect.poll(() => failures.length).toBe(2)
-    expect(contactReads).toHaveLength(2)
+    // The shell and the sign-in screen share one contact read, which gives up at the first refusal.
+    await expect.poll(() => failures.length).toBe(1)
+    expect(contactReads).toHaveLength(1)
     await page.context().setOffline(true)
     await expect.poll(() => page.getByTestId('online-badge').innerText()).toBe('Offline')
     await page.context().setOffline(false)
