@@ -1,6 +1,8 @@
 import { serveStatic as serveFiles } from '@hono/node-server/serve-static'
 import { Hono, type Context } from 'hono'
+import { accepts, type Accept, type acceptsConfig } from 'hono/accepts'
 import { etag } from 'hono/etag'
+import { getMimeType } from 'hono/utils/mime'
 import { existsSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { fetchListener, listen, type Listener } from './http'
@@ -13,7 +15,9 @@ export type StaticServer = Listener
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Build output names carry a content hash: `assets/<name>-<hash>.<ext>`; the copied icons do not. */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
-const COMPRESSED_COPY = /\.(br|gz)$/
+/** The build's compressed copies, best first: `<file>.br`, `<file>.gz`. */
+const COPIES = { br: '.br', gzip: '.gz' } as const
+type Coding = keyof typeof COPIES
 const APK_TYPE = 'application/vnd.android.package-archive'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -37,18 +41,48 @@ main{max-width:28rem;padding:1.5rem;text-align:center}a{display:inline-block;mar
 </head><body><main><h1>No encontrado</h1><p>${esc(what)}</p><a href="${esc(home)}">Volver a Velkaro Pro</a></main></body></html>`
 }
 
-function cacheHeaders(c: Context, file: string): void {
-  const original = file.replace(COMPRESSED_COPY, '')
+type StaticEnv = { Variables: { coding: Coding | undefined } }
+
+/**
+ * The copy to send: the coding the request's Accept-Encoding ranks highest
+ * among those the file has a copy in, by q-value (`q=0` refuses one); none
+ * accepted or none written gives the plain file.
+ */
+function codingFor(c: Context<StaticEnv>, file: string): Coding | undefined {
+  const written = (Object.keys(COPIES) as Coding[]).filter((coding) => existsSync(`${file}${COPIES[coding]}`))
+  if (written.length === 0) return undefined
+  const chosen = accepts(c, { header: 'Accept-Encoding', supports: written, default: 'identity', match: bestCoding })
+  return chosen === 'identity' ? undefined : (chosen as Coding)
+}
+
+/** Highest q first; on a tie our order (br before gzip), not the header's; `*` stands for the codings not named. */
+function bestCoding(accepted: Accept[], { supports, default: none }: acceptsConfig): string {
+  const quality = (coding: string) => (accepted.find((a) => a.type.toLowerCase() === coding) ?? accepted.find((a) => a.type === '*'))?.q ?? 0
+  const ranked = supports.filter((coding) => quality(coding) > 0).sort((a, b) => quality(b) - quality(a))
+  return ranked[0] ?? none
+}
+
+/** Headers of a found file, the same for GET, HEAD and a range: type, coding, caching and a validator. */
+function fileHeaders(c: Context<StaticEnv>, served: string): void {
+  const coding = c.get('coding')
+  const original = coding ? served.slice(0, -COPIES[coding].length) : served
+  if (coding) {
+    c.header('Content-Encoding', coding)
+    c.header('Content-Type', getMimeType(original) ?? 'application/octet-stream')
+  }
   c.header('Cache-Control', HASHED_ASSET.test(original.replaceAll('\\', '/')) ? YEAR_IMMUTABLE : 'no-cache')
   // a cache must keep the plain and the compressed answers apart, also when it saw the plain one first
-  if (original === file && (existsSync(`${file}.br`) || existsSync(`${file}.gz`))) c.header('Vary', 'Accept-Encoding')
+  if (coding || Object.values(COPIES).some((suffix) => existsSync(`${original}${suffix}`))) c.header('Vary', 'Accept-Encoding')
   if (original.endsWith('.apk')) c.header('Content-Type', APK_TYPE)
+  // one validator per stored file, so a revalidation or a range never reads the whole file to hash it
+  const { size, mtimeMs } = statSync(served)
+  c.header('ETag', `"${size.toString(16)}-${Math.trunc(mtimeMs).toString(16)}${coding ? `-${coding}` : ''}"`)
 }
 
 /** The app's files: precompressed copies where the request accepts them, long caching for hashed assets only. */
-export function createStaticApp(dir: string): Hono {
+export function createStaticApp(dir: string): Hono<StaticEnv> {
   const root = resolve(dir)
-  const app = new Hono()
+  const app = new Hono<StaticEnv>()
   app.use('*', async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.body(null, 405, { Allow: 'GET, HEAD' })
     // a folder without its slash would resolve the page's relative addresses one level too high
@@ -68,9 +102,14 @@ export function createStaticApp(dir: string): Hono {
     '*',
     serveFiles({
       root,
-      precompressed: true,
-      rewriteRequestPath: withoutPrefix,
-      onFound: (file, c) => cacheHeaders(c, file),
+      rewriteRequestPath: (path, c) => {
+        const file = withoutPrefix(path)
+        const named = file.endsWith('/') ? `${file}index.html` : file
+        const coding = codingFor(c, join(root, named))
+        c.set('coding', coding)
+        return coding ? `${named}${COPIES[coding]}` : file
+      },
+      onFound: (file, c) => fileHeaders(c, file),
     }),
   )
   app.notFound((c) => c.html(notFoundPage(c.req.path), 404, { 'Cache-Control': 'no-cache' }))

@@ -99,6 +99,55 @@ describe('app files', () => {
   })
 
   it.each([
+    ['q-values ranking br first', 'gzip;q=0.8, br;q=0.9', 'br'],
+    ['q-values ranking gzip first', 'br;q=0.2, gzip;q=0.7', 'gzip'],
+    ['a parameter on the only coding', 'gzip;q=0.5, deflate', 'gzip'],
+    ['another case and spacing', 'GZIP ; q=1', 'gzip'],
+    ['br refused with q=0', 'br;q=0, gzip', 'gzip'],
+    ['every coding refused', 'identity;q=1, *;q=0', undefined],
+    ['gzip refused with q=0', 'gzip;q=0', undefined],
+    ['a browser of today', 'gzip, deflate, br, zstd', 'br'],
+    ['a wildcard', '*', 'br'],
+    ['a wildcard beside a refused br', 'br;q=0, *;q=0.5', 'gzip'],
+  ])('reads an Accept-Encoding with %s', async (_name, header, encoding) => {
+    const answer = await get(url('assets/index-AbCd12_-.js'), { 'accept-encoding': header })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toContain('text/javascript')
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body
+    expect(body.toString()).toBe(SCRIPT)
+  })
+
+  it.each(['', 'index.html', 'aplicaciones/velkaro/', 'manifest.json', 'sw.js'])('sends the compressed copy of %s with the type of the file', async (path) => {
+    const plain = await get(url(path))
+    const compressed = await get(url(path), { 'accept-encoding': 'br' })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['content-type']).toBe(plain.headers['content-type'])
+    expect(brotliDecompressSync(compressed.body)).toEqual(plain.body)
+  })
+
+  it('answers HEAD with the headers GET sends, and no body', async () => {
+    const full = await get(url('assets/index-AbCd12_-.js'), { 'accept-encoding': 'gzip' })
+    const head = await get(url('assets/index-AbCd12_-.js'), { 'accept-encoding': 'gzip' }, 'HEAD')
+    expect(head.status).toBe(200)
+    expect(head.body.length).toBe(0)
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'cache-control', 'vary', 'etag']) expect(head.headers[name]).toBe(full.headers[name])
+  })
+
+  it('answers a range of the plain file with those bytes and the whole file\'s validator', async () => {
+    const full = await get(url('assets/index-AbCd12_-.js'))
+    const part = await get(url('assets/index-AbCd12_-.js'), { range: 'bytes=10-19', 'accept-encoding': 'identity' })
+    expect(part.status).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 10-19/${SCRIPT.length}`)
+    expect(part.body.toString()).toBe(SCRIPT.slice(10, 20))
+    expect(part.headers.etag).toBe(full.headers.etag)
+  })
+
+  it('gives the plain and the compressed answers different validators', async () => {
+    const tags = await Promise.all(['identity', 'br', 'gzip'].map(async (coding) => (await get(url(''), { 'accept-encoding': coding })).headers.etag))
+    expect(new Set(tags).size).toBe(3)
+  })
+
+  it.each([
     ['a hashed asset', 'assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable'],
     ['an icon copied without a hash', 'assets/icon-192.png', 'no-cache'],
     ['the app page', '', 'no-cache'],
