@@ -1,6 +1,6 @@
 import { serveStatic as serveFiles } from '@hono/node-server/serve-static'
 import { Hono, type Context } from 'hono'
-import { accepts, type Accept, type acceptsConfig } from 'hono/accepts'
+import { accepts } from 'hono/accepts'
 import { etag } from 'hono/etag'
 import { getMimeType } from 'hono/utils/mime'
 import { existsSync, statSync } from 'node:fs'
@@ -43,6 +43,13 @@ main{max-width:28rem;padding:1.5rem;text-align:center}a{display:inline-block;mar
 
 type StaticEnv = { Variables: { coding: Coding | undefined } }
 
+/** Highest q first; on a tie our order (br before gzip), not the header's; `*` stands for the codings not named. */
+const bestCoding: NonNullable<Parameters<typeof accepts>[1]['match']> = (accepted, { supports, default: none }) => {
+  const quality = (coding: string) => (accepted.find((a) => a.type.toLowerCase() === coding) ?? accepted.find((a) => a.type === '*'))?.q ?? 0
+  const ranked = supports.filter((coding) => quality(coding) > 0).sort((a, b) => quality(b) - quality(a))
+  return ranked[0] ?? none
+}
+
 /**
  * The copy to send: the coding the request's Accept-Encoding ranks highest
  * among those the file has a copy in, by q-value (`q=0` refuses one); none
@@ -55,12 +62,6 @@ function codingFor(c: Context<StaticEnv>, file: string): Coding | undefined {
   return chosen === 'identity' ? undefined : (chosen as Coding)
 }
 
-/** Highest q first; on a tie our order (br before gzip), not the header's; `*` stands for the codings not named. */
-function bestCoding(accepted: Accept[], { supports, default: none }: acceptsConfig): string {
-  const quality = (coding: string) => (accepted.find((a) => a.type.toLowerCase() === coding) ?? accepted.find((a) => a.type === '*'))?.q ?? 0
-  const ranked = supports.filter((coding) => quality(coding) > 0).sort((a, b) => quality(b) - quality(a))
-  return ranked[0] ?? none
-}
 
 /** Headers of a found file, the same for GET, HEAD and a range: type, coding, caching and a validator. */
 function fileHeaders(c: Context<StaticEnv>, served: string): void {
