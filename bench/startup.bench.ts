@@ -12,29 +12,48 @@ interface Transfer {
   css: number
 }
 
-/** Gzip sizes of every script and style sheet the page fetched until `ready` holds. */
+/**
+ * Gzip sizes of every script and style sheet the page fetched until `ready`
+ * holds, each body read from the browser's network layer as it finished; an
+ * empty-cache visitor with no worker in the way, and a body that cannot be
+ * read stops the bench instead of leaving the figure short.
+ */
 async function firstLoad(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<Transfer> {
-  const page = await browser.newPage()
-  const bodies: Promise<{ kind: 'js' | 'css'; size: number } | null>[] = []
-  page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    bodies.push(
-      res
-        .body()
-        .then((b) => ({ kind: type === 'script' ? ('js' as const) : ('css' as const), size: gzipSync(b).length }))
-        .catch(() => null),
+  const context = await browser.newContext({ serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const kinds = new Map<string, { kind: keyof Transfer; url: string }>()
+  const sizes: Promise<{ kind: keyof Transfer; size: number }>[] = []
+  const failed: string[] = []
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (type === 'Script' || type === 'Stylesheet') kinds.set(requestId, { kind: type === 'Script' ? 'js' : 'css', url: response.url })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId }) => {
+    const seen = kinds.get(requestId)
+    if (!seen) return
+    sizes.push(
+      cdp.send('Network.getResponseBody', { requestId }).then(
+        ({ body, base64Encoded }) => ({ kind: seen.kind, size: gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length }),
+        (error: unknown) => {
+          throw new Error(`Sin cuerpo para ${seen.url}: ${String(error)}`)
+        },
+      ),
     )
   })
+  cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
+    const seen = kinds.get(requestId)
+    if (seen) failed.push(`${seen.url}: ${errorText}`)
+  })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await page.goto(url)
   await ready(page)
   await page.waitForLoadState('networkidle')
-  const sizes = (await Promise.all(bodies)).filter((s) => s !== null)
-  await page.close()
-  return {
-    js: sizes.filter((s) => s.kind === 'js').reduce((a, s) => a + s.size, 0),
-    css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
-  }
+  const all = await Promise.all(sizes)
+  await context.close()
+  if (failed.length > 0) throw new Error(`Falló la descarga de ${failed.join(', ')}`)
+  const total = (kind: keyof Transfer) => all.filter((s) => s.kind === kind).reduce((a, s) => a + s.size, 0)
+  return { js: total('js'), css: total('css') }
 }
 
 /** Navigation until `selector` is in the page, with the CPU slowed down four times, fresh cache each run. */

@@ -7,8 +7,11 @@ export function keepScrollRoomBelow(top: HTMLElement, root: HTMLElement = docume
   const apply = () => {
     root.style.scrollPaddingTop = `${top.getBoundingClientRect().height}px`
   }
-  apply()
-  if (typeof ResizeObserver === 'undefined') return () => {}
+  if (typeof ResizeObserver === 'undefined') {
+    apply()
+    return () => {}
+  }
+  // Its first report comes after layout and before paint, so measuring now would force an extra layout mid-render.
   const observer = new ResizeObserver(apply)
   observer.observe(top)
   return () => observer.disconnect()
