@@ -147,18 +147,22 @@ export function iconSubsetPlugin(sources: string[]): Plugin {
     buildStart() {
       names = null
     },
-    async transform(code, id) {
-      const match = ICON_SHEET.exec(id)
-      if (!match) return null
-      const [, sheet, part] = match as unknown as [string, string, IconPart]
-      names ??= iconNamesIn(sources)
-      const half = splitIconSheet(code, names, part)
-      const classSheet = FONT_SHEETS[sheet]
-      if (!classSheet) return { code: half, map: null }
-      const sheetFile = id.slice(0, id.indexOf('?'))
-      const classes = classSheet === sheet ? code : readFileSync(join(dirname(sheetFile), `${classSheet}.css`), 'utf8')
-      const points = glyphsOf(classes, names)[part]
-      return { code: await withSubsetFace(sheetFile, code, half, points, part, cacheDir), map: null }
+    transform: {
+      // Matched by the bundler itself, so no other module makes a call into this plugin.
+      filter: { id: ICON_SHEET },
+      async handler(code, id) {
+        const match = ICON_SHEET.exec(id)
+        if (!match) return null
+        const [, sheet, part] = match as unknown as [string, string, IconPart]
+        names ??= iconNamesIn(sources)
+        const half = splitIconSheet(code, names, part)
+        const classSheet = FONT_SHEETS[sheet]
+        if (!classSheet) return { code: half, map: null }
+        const sheetFile = id.slice(0, id.indexOf('?'))
+        const classes = classSheet === sheet ? code : readFileSync(join(dirname(sheetFile), `${classSheet}.css`), 'utf8')
+        const points = glyphsOf(classes, names)[part]
+        return { code: await withSubsetFace(sheetFile, code, half, points, part, cacheDir), map: null }
+      },
     },
   }
 }
