@@ -62,7 +62,6 @@ function codingFor(c: Context<StaticEnv>, file: string): Coding | undefined {
   return chosen === 'identity' ? undefined : (chosen as Coding)
 }
 
-
 /** Headers of a found file, the same for GET, HEAD and a range: type, coding, caching and a validator. */
 function fileHeaders(c: Context<StaticEnv>, served: string): void {
   const coding = c.get('coding')
