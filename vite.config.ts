@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     rollupOptions: {
+      // The build's own steps (font subsetting, maximum compression) are meant to take their time; the bundler would report them as slow plugins.
+      checks: { bundlerTimings: false },
       input: {
         index: `${root}index.html`,
         inicio: `${root}inicio/index.html`,
