@@ -211,6 +211,21 @@ describe('search', () => {
     expect(read().mock.calls.length).toBe(calls)
   })
 
+  it('a search shown over a list that also failed: once the connection is back both are read, the search stays shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.getAllOrThrow.mockRejectedValueOnce(SIN_CONEXION)
+    service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION).mockResolvedValue([MOTOR])
+    const w = await open()
+    await searchFor(w, 'lg')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(titles(w)).toEqual(['No centrifuga'])
+    expect(w.find<HTMLInputElement>('[data-testid="busqueda"]').element.value).toBe('lg')
+    await searchFor(w, '')
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+  })
+
   it('searches once, with the trimmed text, only after a 300 ms pause in typing', async () => {
     service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()
