@@ -93,7 +93,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await page.close()
   })
 
-  it('offline, the symptom list says the categories could not be read and loads them on retry once back online', async () => {
+  it('offline, the symptom list says the categories could not be read, a retry still offline says so again, and they load once the connection returns', async () => {
     const user = await createConfirmedUser()
     const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
@@ -103,8 +103,9 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await page.locator('[data-tab="history"]').click()
     await page.locator('[data-tab="diagnostic"]').click()
     const notice = await expectOfflineNotice(page, 'No se pudieron cargar las categorías', ['No hay categorías configuradas'])
-    await context.setOffline(false)
     await page.getByRole('button', { name: 'Reintentar' }).click()
+    await expectOfflineNotice(page, 'No se pudieron cargar las categorías', ['No hay categorías configuradas'])
+    await context.setOffline(false)
     await page.locator('.categoria-tile').nth(5).waitFor()
     await expect(notice.count()).resolves.toBe(0)
     await context.close()

@@ -100,7 +100,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.close()
   })
 
-  it('offline, a saved edit says so in Spanish and keeps the form, and the list shows the notice, never the empty history', async () => {
+  it('offline, a saved edit says so in Spanish and keeps the form, the list shows the notice, never the empty history, and reads again when the connection returns', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Sin Red' })
     const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
     expect(error).toBeNull()
@@ -137,9 +137,14 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await expect.poll(() => notice.innerText()).toContain('No se pudo buscar en el historial')
     await expect(page.getByText('No se encontraron resultados').count()).resolves.toBe(0)
 
-    await context.setOffline(false)
     await page.getByRole('button', { name: 'Reintentar' }).click()
+    await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
+
+    await context.setOffline(false)
     await expect.poll(() => titles(page)).toEqual(['Motor'])
+    await page.getByTestId('busqueda').fill('')
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
+    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
     const { data } = await serviceClient().from('historiales').select('marca').eq('user_id', user.id)
     expect(data).toEqual([{ marca: 'Drean' }])
     await context.close()

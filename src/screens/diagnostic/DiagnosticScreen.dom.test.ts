@@ -119,6 +119,20 @@ describe('category list', () => {
     expect(document.activeElement?.textContent).toBe('Selecciona un Problema')
   })
 
+  it('knowledge that failed to load is read again when the connection returns; loaded knowledge is not', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    reads.categorias.mockRejectedValueOnce({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' })
+    const w = await open()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(w.findAll('.categoria-tile')).toHaveLength(2)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(reads.categorias).toHaveBeenCalledTimes(2)
+  })
+
   it('a category without questions alerts and stays on the list', async () => {
     const w = await open()
     await tile(w, 'Sin preguntas').trigger('click')

@@ -373,9 +373,9 @@ describe('tests', () => {
   })
 
   it.each([
-    ['a test with questions', { preguntas_verificacion: [pv('v1'), pv('v2')] }, '2 / 2 v2', 2],
-    ['a legacy test', { pregunta_verificacion: '¿Hay tensión?' }, '1 / 1 ¿Hay tensión?', 0],
-  ])('%s whose own connection is siguiente: after its last question the alert, the box stays and the run goes on', (_l, extra, ultima, siguientes) => {
+    ['a test with questions', { preguntas_verificacion: [pv('v1'), pv('v2')] }, '2 / 2 v2', 2, '1 / 2 v1'],
+    ['a legacy test', { pregunta_verificacion: '¿Hay tensión?' }, '1 / 1 ¿Hay tensión?', 0, null],
+  ])('%s whose own connection is siguiente: after its last question the alert records nothing, back moves one visible step, the run goes on', (_l, extra, ultima, siguientes, anterior) => {
     const { runner, s, alert } = setup({
       preguntas: [q(1, 'a')],
       conexiones: [c(1, 'SI', 'prueba', 70)],
@@ -386,13 +386,20 @@ describe('tests', () => {
     runner.responderPregunta('SI')
     for (let i = 0; i < siguientes - 1; i++) runner.responderVerificacion('SI')
     expect(caja(runner)).toBe(ultima)
+    const pasos = s.historial.length
     runner.responderVerificacion('SI')
+    runner.responderVerificacion('SI')
+    expect(alert).toHaveBeenCalledTimes(2)
     expect(alert).toHaveBeenCalledWith('Configura la conexión final "SI" de la prueba en el panel de Admin.')
     expect(caja(runner)).toBe(ultima)
-    runner.volverAtras()
-    expect(caja(runner)).toBe(ultima)
+    expect(s.historial).toHaveLength(pasos)
     runner.responderVerificacion('NO')
     expect(s.piezaFinal?.id).toBe(50)
+    runner.volverAtras()
+    expect(caja(runner)).toBe(ultima)
+    runner.volverAtras()
+    if (anterior) expect(caja(runner)).toBe(anterior)
+    else expect(s.preguntaActual?.texto).toBe('a')
   })
 
   it('going back into a test finds it by name: the first loaded of two with one name', () => {

@@ -307,6 +307,10 @@ export class DiagnosticRunner {
     esPreguntaVerificacion = false,
   ): void {
     const s = this.state
+    // Past a test's last question "the next one" leads nowhere: like an unset final connection, it records nothing.
+    if (destinoTipo === 'siguiente' && s.pruebaActual && s.preguntaVerificacionIndex + 1 >= this.totalPreguntasVerificacion) {
+      return this.deps.alert(TEXTOS.sinConexionFinal(respuestaAnterior))
+    }
     s.piezaFinal = null
     s.problemaFinal = null
     s.historial.push({
@@ -341,10 +345,6 @@ export class DiagnosticRunner {
         return
       }
       case 'siguiente':
-        // Past a test's last question "the next one" leads nowhere, like an unset final connection.
-        if (s.pruebaActual && s.preguntaVerificacionIndex + 1 >= this.totalPreguntasVerificacion) {
-          return this.deps.alert(TEXTOS.sinConexionFinal(respuestaAnterior))
-        }
         s.preguntaVerificacionIndex += 1
         return
       default:

@@ -191,6 +191,41 @@ describe('search', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   })
 
+  it.each([
+    ['the list', () => service.getAllOrThrow, async (_w: VueWrapper) => {}, ['Bomba de desagote', 'No centrifuga']],
+    ['a search', () => service.searchOrThrow, (w: VueWrapper) => searchFor(w, 'lg'), ['No centrifuga']],
+  ] as const)('%s that failed is read again when the connection returns; a shown list is left alone', async (_l, read, show, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.searchOrThrow.mockResolvedValue([MOTOR])
+    read().mockRejectedValueOnce(SIN_CONEXION)
+    const w = await open()
+    await show(w)
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(shown)
+    const calls = read().mock.calls.length
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(read().mock.calls.length).toBe(calls)
+  })
+
+  it('a search shown over a list that also failed: once the connection is back both are read, the search stays shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.getAllOrThrow.mockRejectedValueOnce(SIN_CONEXION)
+    service.searchOrThrow.mockRejectedValueOnce(SIN_CONEXION).mockResolvedValue([MOTOR])
+    const w = await open()
+    await searchFor(w, 'lg')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(titles(w)).toEqual(['No centrifuga'])
+    expect(w.find<HTMLInputElement>('[data-testid="busqueda"]').element.value).toBe('lg')
+    await searchFor(w, '')
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+  })
+
   it('searches once, with the trimmed text, only after a 300 ms pause in typing', async () => {
     service.searchOrThrow.mockResolvedValue([MOTOR])
     const w = await open()

@@ -50,6 +50,20 @@ describe('history list past the row cap', () => {
     expect(pages).toHaveLength(Math.floor(n / PAGE_ROWS) + 1)
   })
 
+  it.each([
+    ['every record', 'registro'],
+    ['a part of them, across the page edge', 'registro 1'],
+  ])('a search matching %s past the cap finds each once, newest first', async (_name, text) => {
+    const id = await userWithRecords(2 * PAGE_ROWS + 100, 700)
+    const rows = await historialesService.search(text)
+    const expected = await backend().sql<{ id: string }>(
+      `select id::text from public.historiales where user_id = $1 and marca ilike '%' || $2 || '%' order by fecha_creacion desc, id desc`,
+      [id, text],
+    )
+    expect(expected.length).toBeGreaterThan(PAGE_ROWS)
+    expect(rows.map((r) => r.id)).toEqual(expected.map((r) => r.id))
+  })
+
   it('a record saved between two pages neither repeats nor pushes another out', async () => {
     await userWithRecords(PAGE_ROWS + 10, 0)
     const client = getSupabaseClient()!

@@ -56,16 +56,19 @@ const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nomb
 /** Rows one read asks for: the backend's row cap (`max_rows`), which no answer exceeds. */
 export const PAGE_ROWS = 1000
 
+/** The user's rows a read asks for: all of them, or those a search filter keeps. */
+type Narrowing = <Q extends { or(filters: string): Q }>(query: Q) => Q
+
 /**
- * Every record of the user, newest first, read page by page until a page comes
- * back short. Each page continues after the last row of the one before (by
- * creation time, then id), so records saved or deleted meanwhile neither
- * repeat nor push others out of the list.
+ * Every record of the user (that `narrow` keeps), newest first, read page by
+ * page until a page comes back short. Each page continues after the last row
+ * of the one before (by creation time, then id), so records saved or deleted
+ * meanwhile neither repeat nor push others out of the list.
  */
-async function readAllPages(client: SupabaseClient, userId: string): Promise<HistoryRecord[]> {
+async function readAllPages(client: SupabaseClient, userId: string, narrow: Narrowing = (query) => query): Promise<HistoryRecord[]> {
   const rows: HistoryRecord[] = []
   for (;;) {
-    let page = client.from(TABLE).select('*').eq('user_id', userId)
+    let page = narrow(client.from(TABLE).select('*').eq('user_id', userId))
     const last = rows[rows.length - 1]
     if (last) {
       const at = `"${last.fecha_creacion}"`
@@ -209,14 +212,8 @@ export class HistorialesService {
     const text = (searchText ?? '').trim()
     if (!text) return this.getAllOrThrow()
     const pattern = searchPattern(text)
-    const { data, error } = await client
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .or(SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(','))
-      .order('fecha_creacion', { ascending: false })
-    if (error) throw error
-    const rows = (data as HistoryRecord[] | null) ?? []
+    const anyColumn = SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(',')
+    const rows = await readAllPages(client, userId, (query) => query.or(anyColumn))
     return narrowToLiteral(rows, text, (row) => SEARCH_COLUMNS.map((column) => row[column]))
   }
 }
