@@ -167,6 +167,13 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
     await expect(page.locator('#login-email').inputValue()).resolves.toBe(user.email)
     await page.unroute('**/auth/v1/token**')
 
+    // A gateway in front of a backend that is down answers with no JSON at all.
+    await page.route('**/auth/v1/token**', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }))
+    await submitSignIn(page, user.email, user.password)
+    await page.waitForFunction(() => document.querySelector('[data-message="error"]')?.textContent?.includes('Error interno del servidor'))
+    await expect(page.locator('#login-password').inputValue()).resolves.toBe(user.password)
+    await page.unroute('**/auth/v1/token**')
+
     await submitSignIn(page, user.email, user.password)
     await page.getByTestId('tab-bar').waitFor()
     await page.close()

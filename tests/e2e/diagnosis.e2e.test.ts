@@ -29,7 +29,8 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     const alerts: string[] = []
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message())
-      void dialog.accept()
+      // The last save's alert may still be open when the page closes.
+      dialog.accept().catch(() => {})
     })
     await signIn(page, user.email, user.password)
 

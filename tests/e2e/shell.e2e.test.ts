@@ -144,4 +144,37 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await expect(page.getByTestId('user-menu-button').innerText()).resolves.toContain('Técnica Shell')
     await context.close()
   })
+
+  it('when the token expires while the device has no connection, the history says so without waiting on the refresh, and the session refreshes once back', async () => {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await signedIn(page, 'sinred')
+    // Opened once online, so its code is on the page when the connection goes.
+    await page.locator('[data-tab="history"]').click()
+    await page.getByText('No hay historiales aún').waitFor()
+    await page.locator('[data-tab="diagnostic"]').click()
+    let offline = true
+    const refreshes: boolean[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('grant_type=refresh_token')) refreshes.push(offline)
+    })
+    await context.setOffline(true)
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage).filter((name) => name.startsWith('sb-'))) {
+        const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number }
+        session.expires_at = Math.floor(Date.now() / 1000) - 60
+        localStorage.setItem(key, JSON.stringify(session))
+      }
+    })
+    await page.locator('[data-tab="history"]').click()
+    await page.getByText('No se pudo cargar el historial').waitFor()
+    await expect(page.getByTestId('user-menu-button').innerText()).resolves.toContain('Técnica Shell')
+
+    offline = false
+    await context.setOffline(false)
+    await page.getByRole('button', { name: 'Reintentar' }).click()
+    await page.getByText('No hay historiales aún').waitFor()
+    expect(refreshes).toEqual([false])
+    await context.close()
+  })
 })

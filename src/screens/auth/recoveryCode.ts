@@ -1,5 +1,5 @@
 import { getSupabaseClient } from '../../services/supabase/client'
-import { translateError } from '../../utils/errorTranslations'
+import { authFailureText } from '../../services/supabase/authFailure'
 import { messageOf, NO_CLIENT, type RecoveryShared, type RecoveryState } from './recoveryState'
 
 /** The code step: the field keeps six digits, and the check opens the recovery session. */
@@ -31,7 +31,7 @@ export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
       const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'recovery' })
       if (error || !data.session) {
         const message = messageOf(error)
-        shared.errorMessage.value = message ? translateError(message) : 'El código no es válido o ya venció. Pide uno nuevo.'
+        shared.errorMessage.value = message ? authFailureText(error) : 'El código no es válido o ya venció. Pide uno nuevo.'
         return
       }
       state.codigoYaVerificado = true

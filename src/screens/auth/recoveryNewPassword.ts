@@ -1,7 +1,8 @@
 import { nextTick } from 'vue'
 import type { AuthResult } from '../../services/supabase/auth.service'
+import { authFailureText } from '../../services/supabase/authFailure'
 import { removeKeys } from './recoveryTokens'
-import { messageOf, startStep, type RecoveryShared, type RecoveryState } from './recoveryState'
+import { startStep, type RecoveryShared, type RecoveryState } from './recoveryState'
 
 interface PasswordChangeDeps {
   updatePassword: (password: string) => Promise<AuthResult>
@@ -56,7 +57,7 @@ export function createPasswordChange(state: RecoveryState, shared: RecoveryShare
       await wait(100)
       if (deps.isShown()) globalThis.scrollTo?.({ top: 0, behavior: 'smooth' })
     } catch (e) {
-      shared.errorMessage.value = `Error al actualizar contraseña: ${messageOf(e)}`
+      shared.errorMessage.value = `Error al actualizar contraseña: ${authFailureText(e)}`
     }
   }
 

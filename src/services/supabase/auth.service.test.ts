@@ -319,6 +319,24 @@ describe('failures of the connection', () => {
     expect(await run()).toEqual({ success: false, error: 'Error al conectar con el servidor' })
   })
 
+  it.each([
+    ['a gateway without a body', 503, 'text/plain', 'Service Unavailable', 'Error interno del servidor'],
+    ['a server failure with its own text', 500, 'application/json', '{"code":500,"msg":"Database error saving new user"}', 'Error interno del servidor'],
+    ['an answer that is not JSON', 200, 'text/html', '<html></html>', 'Ocurrió un error inesperado'],
+    ['an empty answer', 200, 'application/json', '', 'Ocurrió un error inesperado'],
+  ])('a backend refusing with %s gets one Spanish sentence from every call', async (_case, status, type, body, sentence) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { status, headers: { 'content-type': type } })))
+    resetSupabaseClient()
+    for (const run of [
+      () => authService.signup('a@example.com', 'secreto1', 'Ana'),
+      () => authService.login('a@example.com', 'secreto1'),
+      () => authService.resendConfirmationEmail('a@example.com'),
+      () => authService.resetPassword('a@example.com'),
+    ]) {
+      expect(await run()).toEqual({ success: false, error: sentence })
+    }
+  })
+
   it('without the backend library every operation says the client is missing', async () => {
     const library = getBackendLibrary()
     setBackendLibrary(null)

@@ -3,11 +3,11 @@ import { APP_CONFIG } from '../../config/app.config'
 import { getAdminEmails, isAdminSurfaceEnabled } from '../../config/admin.surface'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
-import { translateError } from '../../utils/errorTranslations'
 import { leerRefGuardado } from '../afiliados/referralCapture'
 import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
-import { classifySignupAnswer, isResetNotice, isSignupNotice, messageOf } from './authNotices'
+import { authFailureText } from './authFailure'
+import { classifySignupAnswer, isResetNotice, isSignupNotice } from './authNotices'
 import { forgetStoredSession, getSupabaseClient } from './client'
 
 /** The signed-in user as the client sees it. */
@@ -207,7 +207,7 @@ export class AuthService {
       })
       if (error) {
         if (isSignupNotice(error)) return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
-        return { success: false, error: translateError(messageOf(error)) }
+        return { success: false, error: authFailureText(error) }
       }
       const answer = classifySignupAnswer(data)
       if (answer === 'already-registered') return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
@@ -226,7 +226,7 @@ export class AuthService {
       }
       return { success: true, needsConfirmation: true }
     } catch (e) {
-      return { success: false, error: translateError(messageOf(e)) }
+      return { success: false, error: authFailureText(e) }
     }
   }
 
@@ -241,7 +241,7 @@ export class AuthService {
         if (message.includes('Email not confirmed')) {
           return { success: false, error: 'Por favor confirma tu email antes de iniciar sesión' }
         }
-        return { success: false, error: translateError(messageOf(error)) }
+        return { success: false, error: authFailureText(error) }
       }
       if (!data.user) return { success: false, error: 'Error al iniciar sesión' }
       if (!data.user.email_confirmed_at) {
@@ -256,7 +256,7 @@ export class AuthService {
       }
       return { success: true, user: this.currentUser }
     } catch (e) {
-      return { success: false, error: translateError(messageOf(e)) }
+      return { success: false, error: authFailureText(e) }
     }
   }
 
@@ -269,10 +269,10 @@ export class AuthService {
         email,
         options: { emailRedirectTo: SUPABASE_CONFIG.emailRedirectTo || CONFIRMATION_REDIRECT },
       })
-      if (error) return { success: false, error: translateError(messageOf(error)) }
+      if (error) return { success: false, error: authFailureText(error) }
       return { success: true, message: '✅ Email de confirmación reenviado exitosamente' }
     } catch (e) {
-      return { success: false, error: translateError(messageOf(e)) }
+      return { success: false, error: authFailureText(e) }
     }
   }
 
@@ -297,11 +297,11 @@ export class AuthService {
       log(`Error: ${jsonOrNull(error)}`)
       if (error) {
         if (isResetNotice(error)) return { success: false, error: null, friendlyMessage: RESET_NOTICE }
-        return { success: false, error: translateError(messageOf(error)) }
+        return { success: false, error: authFailureText(error) }
       }
       return { success: true, friendlyMessage: RESET_SENT }
     } catch (e) {
-      return { success: false, error: translateError(messageOf(e)) }
+      return { success: false, error: authFailureText(e) }
     }
   }
 
@@ -310,10 +310,10 @@ export class AuthService {
     if (!client) return { success: false, error: NO_CLIENT }
     try {
       const { error } = await client.auth.updateUser({ password: newPassword })
-      if (error) return { success: false, error: translateError(messageOf(error)) }
+      if (error) return { success: false, error: authFailureText(error) }
       return { success: true }
     } catch (e) {
-      return { success: false, error: translateError(messageOf(e)) }
+      return { success: false, error: authFailureText(e) }
     }
   }
 

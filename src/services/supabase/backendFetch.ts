@@ -14,6 +14,11 @@ export class UnreachableBackendError extends Error {
   }
 }
 
+/** True while the device reports no connection. */
+export function deviceIsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 export interface BackendFetchOptions {
   /** The fetch underneath; the page's own by default. */
   fetch?: typeof fetch
@@ -26,7 +31,7 @@ function isAbort(error: unknown): boolean {
 }
 
 export function createBackendFetch(options: BackendFetchOptions = {}): typeof fetch {
-  const isOffline = options.isOffline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false)
+  const isOffline = options.isOffline ?? deviceIsOffline
   let answered = false
   return async (input, init) => {
     const underlying = options.fetch ?? globalThis.fetch

@@ -1,22 +1,16 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
-import { createBackendFetch } from './backendFetch'
+import { createBackendFetch, deviceIsOffline } from './backendFetch'
+import { memoryStore, offlineTolerantStore, type SessionStore } from './sessionStore'
 
 /** What the shell needs of the backend client library. */
 export interface BackendLibrary {
   createClient: (url: string, anonKey: string) => SupabaseClient
 }
 
-type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-
 /** Where the bundled client keeps its session, so that a sign-out can drop it without the backend. */
 let sessionPlace: { store: SessionStore; key: string } | null = null
-
-function memoryStore(): SessionStore {
-  const map = new Map<string, string>()
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
-}
 
 /** The key the library picks by itself, so a session saved before stays valid. */
 function sessionKeyFor(url: string): string {
@@ -30,8 +24,9 @@ function sessionKeyFor(url: string): string {
 const bundledLibrary: BackendLibrary = {
   createClient: (url, key) => {
     const place = { store: typeof window === 'undefined' ? memoryStore() : deviceStorage, key: sessionKeyFor(url) }
+    const store = offlineTolerantStore(place.store, deviceIsOffline)
     const client = createClient(url, key, {
-      auth: { storage: place.store, storageKey: place.key },
+      auth: { storage: store, storageKey: place.key },
       global: { fetch: createBackendFetch() },
     })
     sessionPlace = place

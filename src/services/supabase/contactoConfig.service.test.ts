@@ -10,6 +10,7 @@ afterEach(async () => {
   setBackendLibrary(library)
   await getSupabaseClient()?.auth.signOut()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 /** A read of the contact row as the app's client sends it. */
@@ -77,6 +78,24 @@ describe('getConfig', () => {
     await expect(Promise.all([contactoConfigService.getConfig(), contactoConfigService.getConfig()])).resolves.toEqual([empty, empty])
     cut = false
     await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'soporte@taller.com' })
+  })
+
+  it.each([
+    ['the device is offline', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['the backend refuses', () => Promise.resolve(new Response(JSON.stringify({ code: 'XX000', message: 'se cayó la base' }), { status: 500 })), false],
+  ])('when %s the default comes with whether the backend was out of reach', async (_case, answer, unreachable) => {
+    await storeRow('soporte@taller.com', '')
+    if (unreachable) vi.stubGlobal('navigator', { onLine: false })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const network = globalThis.fetch
+    let cut = true
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => (cut && isContactRead(input) ? answer() : network(input, init)))
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: '' })
+    expect(contactoConfigService.lastReadUnreachable()).toBe(unreachable)
+    cut = false
+    vi.unstubAllGlobals()
+    await expect(contactoConfigService.getConfig()).resolves.toMatchObject({ email_contacto: 'soporte@taller.com' })
+    expect(contactoConfigService.lastReadUnreachable()).toBe(false)
   })
 
   it('gives the empty default and logs when there is no client', async () => {

@@ -1,3 +1,4 @@
+import { isConnectionFailure } from '../../utils/readFailure'
 import { getSupabaseClient } from './client'
 
 export const CONFIG_ID = '00000000-0000-0000-0000-000000000001'
@@ -23,6 +24,7 @@ function defaultConfig(): ContactoConfig {
 
 export class ContactoConfigService {
   private reading: Promise<ContactoConfig> | null = null
+  private unreachable = false
 
   /**
    * The support contact; a missing row, client or answer gives the empty
@@ -36,7 +38,13 @@ export class ContactoConfigService {
     return this.reading
   }
 
+  /** Whether the last read gave the default because the backend could not be reached, not because no contact is set. */
+  lastReadUnreachable(): boolean {
+    return this.unreachable
+  }
+
   private async readConfig(): Promise<ContactoConfig> {
+    this.unreachable = false
     try {
       const client = getSupabaseClient()
       if (!client) throw new Error('Cliente Supabase no disponible')
@@ -48,6 +56,7 @@ export class ContactoConfigService {
       return (data as ContactoConfig | null) ?? defaultConfig()
     } catch (error) {
       console.error('❌ Error obteniendo configuración de contacto:', error)
+      this.unreachable = isConnectionFailure(error)
       return defaultConfig()
     }
   }

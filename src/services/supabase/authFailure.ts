@@ -1,0 +1,21 @@
+import { AuthUnknownError, isAuthRetryableFetchError } from '@supabase/supabase-js'
+import { translateError } from '../../utils/errorTranslations'
+import { isConnectionFailure } from '../../utils/readFailure'
+import { messageOf } from './authNotices'
+
+const NO_CONNECTION = translateError('Failed to fetch')
+const SERVER_FAILURE = translateError('Internal Server Error')
+const UNEXPECTED = translateError('An unexpected error occurred')
+
+/**
+ * The Spanish text of a failed account call. The library words a server
+ * failure (5xx) as the text form of the answer, "{}", and an unreadable
+ * answer as its JSON parser's English; neither is a backend text the
+ * translation could know, so they get a sentence of their own here.
+ */
+export function authFailureText(error: unknown): string {
+  if (isConnectionFailure(error)) return NO_CONNECTION
+  if (isAuthRetryableFetchError(error)) return error.status >= 500 ? SERVER_FAILURE : UNEXPECTED
+  if (error instanceof AuthUnknownError) return UNEXPECTED
+  return translateError(messageOf(error))
+}
