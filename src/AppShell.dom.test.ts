@@ -239,6 +239,19 @@ describe('handleAuthChange', () => {
     expect(studentService.checkCurrentUserIsStudent).toHaveBeenCalledTimes(2)
   })
 
+  it('asks the student check again when the connection returns, only while it had no answer', async () => {
+    studentAnswer = { success: false, isStudent: false }
+    await start({ signedIn: user() })
+    expect(tabs()).toEqual(['Diagnóstico', 'Historial', 'Ayuda'])
+    studentAnswer = { success: true, isStudent: true }
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(tabs()).toEqual(['Diagnóstico', 'Alumnos', 'Historial', 'Ayuda'])
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(studentService.checkCurrentUserIsStudent).toHaveBeenCalledTimes(2)
+  })
+
   it('logs a failed referral attribution as a warning only', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     referral.apply.mockRejectedValueOnce(new Error('sin red'))

@@ -307,6 +307,22 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await context.close()
   })
 
+  it('a student who starts without the backend gets the classroom tab once the connection returns', async () => {
+    const student = await createConfirmedUser({ name: 'Alumna Arranque Sin Red', isStudent: true })
+    const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await signIn(page, student.email, student.password, studentTab)
+    await page.route(`${stack().apiUrl}/**`, (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await page.locator('[data-tab="history"]').waitFor()
+    await expect(studentTab(page).count()).resolves.toBe(0)
+    await page.unrouteAll()
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await studentTab(page).waitFor()
+    await context.close()
+  })
+
   it('a signed-in user who is not a student gets no classroom tab', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Sin Aula', isStudent: false })
     const page = await browser().newPage({ viewport: { width: 412, height: 900 } })

@@ -1,3 +1,4 @@
+import { AuthRetryableFetchError } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
@@ -39,6 +40,13 @@ describe('checkCurrentUserIsStudent', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const user = await signInApp()
     await memberships().delete().eq('user_id', user.id)
+    await expect(studentService.checkCurrentUserIsStudent()).resolves.toEqual({ success: false, isStudent: false })
+  })
+
+  it('answers no success when the current user could not be asked for want of a connection', async () => {
+    await signInApp()
+    const auth = getSupabaseClient()!.auth
+    vi.spyOn(auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) })
     await expect(studentService.checkCurrentUserIsStudent()).resolves.toEqual({ success: false, isStudent: false })
   })
 

@@ -1,3 +1,4 @@
+import { isAuthRetryableFetchError } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
 
@@ -83,8 +84,10 @@ export class StudentService {
       }
       const {
         data: { user },
+        error: userError,
       } = await client.auth.getUser()
-      if (!user) return { success: true, isStudent: false }
+      // Unreachable is not the backend saying nobody is signed in: that check reached no answer.
+      if (!user) return { success: !isAuthRetryableFetchError(userError), isStudent: false }
       const { data, error } = await client.from('user_subscriptions').select('is_student').eq('user_id', user.id).single()
       if (error) {
         console.error('❌ Error verificando estado de alumno:', error)
