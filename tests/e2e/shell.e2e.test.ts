@@ -145,7 +145,7 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await context.close()
   })
 
-  it('when the token expires while the device has no connection, the history says so without waiting on the refresh, and the session refreshes once back', async () => {
+  it('when the token expires while the device has no connection, the history says so without waiting on the refresh, and the session refreshes once back, reading again by itself', async () => {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' })
     const page = await context.newPage()
     await signedIn(page, 'sinred')
@@ -171,8 +171,8 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await expect(page.getByTestId('user-menu-button').innerText()).resolves.toContain('Técnica Shell')
 
     offline = false
+    // Back online the history reads again by itself.
     await context.setOffline(false)
-    await page.getByRole('button', { name: 'Reintentar' }).click()
     await page.getByText('No hay historiales aún').waitFor()
     expect(refreshes).toEqual([false])
     await context.close()
