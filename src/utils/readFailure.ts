@@ -1,9 +1,14 @@
 /** Messages of a request that never reached the backend, as browsers and the phone's web view word them. */
 const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|fetch failed|load failed/i
 
+/** True while the device reports no connection. */
+export function deviceIsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 /** True when a failed read failed for want of a connection rather than by the backend's answer. */
 export function isConnectionFailure(error: unknown): boolean {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true
+  if (deviceIsOffline()) return true
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : error
   return typeof message === 'string' && NETWORK_FAILURE.test(message)
 }

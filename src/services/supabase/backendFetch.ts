@@ -1,3 +1,5 @@
+import { deviceIsOffline } from '../../utils/readFailure'
+
 /**
  * The table client retries a read that could not reach the server three
  * times, pausing 1, 2 and 4 s, and gives up at once only on an aborted
@@ -12,11 +14,6 @@ export class UnreachableBackendError extends Error {
   constructor(cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause), { cause })
   }
-}
-
-/** True while the device reports no connection. */
-export function deviceIsOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 export interface BackendFetchOptions {

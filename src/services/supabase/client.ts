@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
-import { createBackendFetch, deviceIsOffline } from './backendFetch'
+import { deviceIsOffline } from '../../utils/readFailure'
+import { createBackendFetch } from './backendFetch'
 import { memoryStore, offlineTolerantStore, type SessionStore } from './sessionStore'
 
 /** What the shell needs of the backend client library. */
