@@ -210,7 +210,7 @@ export class HistorialesService {
   async searchOrThrow(searchText: string): Promise<HistoryRecord[]> {
     const { client, userId } = await this.requireUser()
     const text = (searchText ?? '').trim()
-    if (!text) return this.getAllOrThrow()
+    if (!text) return readAllPages(client, userId)
     const pattern = searchPattern(text)
     const anyColumn = SEARCH_COLUMNS.map((column) => `${column}.ilike.${pattern}`).join(',')
     const rows = await readAllPages(client, userId, (query) => query.or(anyColumn))
