@@ -1,4 +1,4 @@
-import { readOne, readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { activeRows, readOne, readList, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { KnowledgeTable } from './knowledgeTable'
 import { mappedColumns, stamped, writeRow } from './knowledgeWrites'
 import {
@@ -83,9 +83,7 @@ export class PruebasService extends KnowledgeTable<Prueba, PruebaInput> {
    * one after another, where a failed read counts as a test without rows.
    */
   async getAll(): Promise<Prueba[]> {
-    const pruebas = await readList<Prueba>(NO_CLIENT, 'pruebas', (client) =>
-      client.from(TABLE).select('*').eq('is_active', true).order('created_at', { ascending: true }),
-    )
+    const pruebas = await readList<Prueba>(NO_CLIENT, 'pruebas', activeRows(TABLE, 'created_at'))
     const grouped = await preguntasVerificacionService.getByPruebaIds(pruebas.map((prueba) => prueba.id))
     for (const prueba of pruebas) {
       try {
