@@ -1,9 +1,10 @@
 import { translateError } from './errorTranslations'
 import { isConnectionFailure } from './readFailure'
 
-const UNEXPECTED = 'Ocurrió un error inesperado'
+/** The sentence for a failure nothing more is known of. */
+export const UNEXPECTED = translateError('An unexpected error occurred')
 /** The translation's own sentence for a request that never reached the backend. */
-const NO_CONNECTION = translateError('Failed to fetch')
+export const NO_CONNECTION = translateError('Failed to fetch')
 
 function messageOf(error: unknown): string {
   if (typeof error === 'string') return error

@@ -1,11 +1,10 @@
 import { AuthUnknownError, isAuthRetryableFetchError } from '@supabase/supabase-js'
 import { translateError } from '../../utils/errorTranslations'
+import { NO_CONNECTION, UNEXPECTED } from '../../utils/failureSentence'
 import { isConnectionFailure } from '../../utils/readFailure'
 import { messageOf } from './authNotices'
 
-const NO_CONNECTION = translateError('Failed to fetch')
 const SERVER_FAILURE = translateError('Internal Server Error')
-const UNEXPECTED = translateError('An unexpected error occurred')
 
 /**
  * The Spanish text of a failed account call. The library words a server
