@@ -27,7 +27,7 @@ export interface AuthSettings {
 
 type Table = Record<string, unknown>
 
-const table = (value: unknown): Table => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Table) : {})
+export const table = (value: unknown): Table => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Table) : {})
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback)
 const str = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback)
 const bool = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback)
@@ -42,15 +42,19 @@ export function parseDuration(value: unknown, fallback: number): number {
   return parts.reduce((sum, [, n, u]) => sum + Number(n) * unit[u!]!, 0)
 }
 
-/** Reads `supabase/config.toml` under `projectDir`; missing keys take the CLI's defaults. */
-export async function readAuthSettings(projectDir: string): Promise<AuthSettings> {
-  let doc: Table = {}
+/** The parsed `supabase/config.toml` under `projectDir`; no file reads as an empty one. */
+export async function readProjectConfig(projectDir: string): Promise<Table> {
   try {
-    doc = parse(await readFile(join(projectDir, 'supabase', 'config.toml'), 'utf8')) as Table
+    return parse(await readFile(join(projectDir, 'supabase', 'config.toml'), 'utf8')) as Table
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    return {}
   }
-  const auth = table(doc.auth)
+}
+
+/** The [auth] settings of the project's config.toml; missing keys take the CLI's defaults. */
+export async function readAuthSettings(projectDir: string): Promise<AuthSettings> {
+  const auth = table((await readProjectConfig(projectDir)).auth)
   const email = table(auth.email)
   const limits = table(auth.rate_limit)
   const templates = table(email.template)

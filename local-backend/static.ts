@@ -41,7 +41,7 @@ main{max-width:28rem;padding:1.5rem;text-align:center}a{display:inline-block;mar
 </head><body><main><h1>No encontrado</h1><p>${esc(what)}</p><a href="${esc(home)}">Volver a Velkaro Pro</a></main></body></html>`
 }
 
-type StaticEnv = { Variables: { coding: Coding | undefined } }
+type StaticEnv = { Variables: { coding: Coding | undefined; hasCopies: boolean } }
 
 /** Highest q first; on a tie our order (br before gzip), not the header's; `*` stands for the codings not named. */
 const bestCoding: NonNullable<Parameters<typeof accepts>[1]['match']> = (accepted, { supports, default: none }) => {
@@ -51,15 +51,17 @@ const bestCoding: NonNullable<Parameters<typeof accepts>[1]['match']> = (accepte
 }
 
 /**
- * The copy to send: the coding the request's Accept-Encoding ranks highest
- * among those the file has a copy in, by q-value (`q=0` refuses one); none
- * accepted or none written gives the plain file.
+ * Picks the copy to send and notes whether the file has any: the coding the
+ * request's Accept-Encoding ranks highest among those the file has a copy in,
+ * by q-value (`q=0` refuses one); none accepted or none written gives the plain file.
  */
-function codingFor(c: Context<StaticEnv>, file: string): Coding | undefined {
+function chooseCoding(c: Context<StaticEnv>, file: string): Coding | undefined {
   const written = (Object.keys(COPIES) as Coding[]).filter((coding) => existsSync(`${file}${COPIES[coding]}`))
-  if (written.length === 0) return undefined
-  const chosen = accepts(c, { header: 'Accept-Encoding', supports: written, default: 'identity', match: bestCoding })
-  return chosen === 'identity' ? undefined : (chosen as Coding)
+  c.set('hasCopies', written.length > 0)
+  const chosen = written.length === 0 ? 'identity' : accepts(c, { header: 'Accept-Encoding', supports: written, default: 'identity', match: bestCoding })
+  const coding = chosen === 'identity' ? undefined : (chosen as Coding)
+  c.set('coding', coding)
+  return coding
 }
 
 /** Headers of a found file, the same for GET, HEAD and a range: type, coding, caching and a validator. */
@@ -72,7 +74,7 @@ function fileHeaders(c: Context<StaticEnv>, served: string): void {
   }
   c.header('Cache-Control', HASHED_ASSET.test(original.replaceAll('\\', '/')) ? YEAR_IMMUTABLE : 'no-cache')
   // a cache must keep the plain and the compressed answers apart, also when it saw the plain one first
-  if (coding || Object.values(COPIES).some((suffix) => existsSync(`${original}${suffix}`))) c.header('Vary', 'Accept-Encoding')
+  if (c.get('hasCopies')) c.header('Vary', 'Accept-Encoding')
   if (original.endsWith('.apk')) c.header('Content-Type', APK_TYPE)
   // one validator per stored file, so a revalidation or a range never reads the whole file to hash it
   const { size, mtimeMs } = statSync(served)
@@ -105,8 +107,7 @@ export function createStaticApp(dir: string): Hono<StaticEnv> {
       rewriteRequestPath: (path, c) => {
         const file = withoutPrefix(path)
         const named = file.endsWith('/') ? `${file}index.html` : file
-        const coding = codingFor(c, join(root, named))
-        c.set('coding', coding)
+        const coding = chooseCoding(c, join(root, named))
         return coding ? `${named}${COPIES[coding]}` : file
       },
       onFound: (file, c) => fileHeaders(c, file),

@@ -85,7 +85,7 @@ export function checkProfile(headers: Headers, method: string): void {
   }
 }
 
-const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json')
+export const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json')
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 /** A JSON body: its value, and its text for the statement (the value is never serialised again). */

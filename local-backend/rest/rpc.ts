@@ -2,7 +2,7 @@ import { writeAsRequest, type Database } from '../db'
 import { answer, singularError, type RestAnswer } from './answer'
 import type { DbFunction, Relation } from './catalog'
 import { ApiError } from './errors'
-import { cappedLimit, isRecord, readJson, readShape, wantsObject, type RestRequest } from './request'
+import { cappedLimit, invalidJson, isRecord, readJson, readShape, wantsObject, type RestRequest } from './request'
 import type { SchemaCache } from './schema'
 import { Params, orderClause, quoteIdent, selectList, whereClause } from './sql'
 import { rowsAnswer, selectRows } from './statement'
@@ -53,7 +53,7 @@ export async function callFunction(db: Database, req: RestRequest, schema: Schem
   let skip = new Set<string>()
   if (req.method === 'POST') {
     const body = readJson(req) ?? { value: {}, text: '{}' }
-    if (!isRecord(body.value)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json')
+    if (!isRecord(body.value)) throw invalidJson()
     source = { kind: 'json', param: params.add(body.text), value: body.value }
     keys = Object.keys(body.value)
   } else {

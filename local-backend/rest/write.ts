@@ -3,11 +3,10 @@ import { answer, contentRange, singularError, type RestAnswer } from './answer'
 import type { Catalog, Relation } from './catalog'
 import { ApiError } from './errors'
 import { parseColumns } from './grammar'
-import { isRecord, readJson, readPrefer, readShape, wantsObject, type Prefer, type RestRequest, type Shape } from './request'
+import { invalidJson, isRecord, readJson, readPrefer, readShape, wantsObject, type Prefer, type RestRequest, type Shape } from './request'
 import { Params, columnOf, quoteIdent, selectList, whereClause } from './sql'
 import { changedRows, countRows, rowsAnswer } from './statement'
 
-const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json')
 const keysDiffer = () => new ApiError(400, 'PGRST102', 'All object keys must match')
 const target = (rel: Relation) => `${quoteIdent(rel.schema)}.${quoteIdent(rel.name)}`
 
