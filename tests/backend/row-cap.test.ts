@@ -19,7 +19,11 @@ beforeAll(async () => {
     grant select on public.cap_rows to authenticated;
     insert into public.cap_rows select generate_series(1, ${ROWS});
     create function public.cap_series() returns setof public.cap_rows language sql stable as $$ select * from public.cap_rows order by n $$;
-    create function public.cap_numbers() returns setof int language sql stable as $$ select generate_series(1, ${ROWS}) $$;`)
+    create function public.cap_numbers() returns setof int language sql stable as $$ select generate_series(1, ${ROWS}) $$;
+    create table public.cap_calls (at timestamptz default now());
+    create function public.cap_logged() returns setof public.cap_rows language sql volatile security definer as $$
+      insert into public.cap_calls default values; select * from public.cap_rows order by n $$;
+    grant execute on function public.cap_logged() to authenticated;`)
   const user = await b.createUser({ email: 'tope@example.com', password: 'clave-tope-1' })
   client = await b.signedInClient(user.email, user.password)
 })
@@ -44,9 +48,49 @@ describe('row cap', () => {
     if (firstN !== undefined) expect(first(data)).toEqual({ n: firstN })
   })
 
-  it('counts every row while answering the cap, as a partial answer', async () => {
-    const { data, count, status } = await client.from('cap_rows').select('n', { count: 'exact' })
+  it.each<[string, Read]>([
+    ['a table', () => client.from('cap_rows').select('n', { count: 'exact' })],
+    ['a procedure', () => client.rpc('cap_series', {}, { count: 'exact' })],
+  ])('counts every row of %s while answering the cap, as a partial answer', async (_name, read) => {
+    const { data, count, status } = await read()
     expect({ rows: size(data), count, status }).toEqual({ rows: 1000, count: ROWS, status: 206 })
+  })
+})
+
+describe('ranges and counts as the hosted layer answers them', () => {
+  /** Status, Content-Range and body of a raw request as the signed-in user. */
+  async function raw(path: string, prefer: string | null, method = 'GET') {
+    const token = (await client.auth.getSession()).data.session!.access_token
+    const headers: Record<string, string> = { apikey: b.anonKey, Authorization: `Bearer ${token}` }
+    if (prefer) headers.Prefer = prefer
+    const res = await fetch(`${b.apiUrl}/rest/v1/${path}`, { method, headers })
+    const text = await res.text()
+    return { status: res.status, range: res.headers.get('content-range'), body: text ? (JSON.parse(text) as unknown) : null }
+  }
+  const outOfRange = (offset: number) => ({
+    code: 'PGRST103',
+    message: 'Requested range not satisfiable',
+    details: `An offset of ${offset} was requested, but there are only ${ROWS} rows.`,
+    hint: null,
+  })
+
+  it.each<[string, string, string | null, number, string, unknown]>([
+    ['a counted page of a table', 'cap_rows?select=n&order=n&offset=1000&limit=1000', 'count=exact', 206, '1000-1499/1500', expect.any(Array)],
+    ['a counted page of a procedure', 'rpc/cap_series?order=n&offset=1400&limit=1000', 'count=exact', 206, '1400-1499/1500', expect.any(Array)],
+    ['a procedure page without a count', 'rpc/cap_series?offset=10&limit=5', null, 200, '10-14/*', expect.any(Array)],
+    ['an offset at the counted end', 'cap_rows?select=n&offset=1500', 'count=exact', 206, '*/1500', []],
+    ['a table offset past the counted end', 'cap_rows?select=n&offset=1501', 'count=exact', 416, '*/1500', outOfRange(1501)],
+    ['a procedure offset past the counted end', 'rpc/cap_series?offset=2000', 'count=exact', 416, '*/1500', outOfRange(2000)],
+    ['an offset past the end without a count', 'cap_rows?select=n&offset=2000', null, 200, '*/*', []],
+  ])('%s', async (_name, path, prefer, status, range, body) => {
+    expect(await raw(path, prefer)).toEqual({ status, range, body })
+  })
+
+  it('a counted procedure runs once for its page and its count', async () => {
+    await b.sql('delete from public.cap_calls')
+    const { data, count } = await client.rpc('cap_logged', {}, { count: 'exact' }).range(0, 9)
+    expect({ rows: size(data), count }).toEqual({ rows: 10, count: ROWS })
+    expect(await b.sql('select * from public.cap_calls')).toHaveLength(1)
   })
 })
 
