@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import type { MensajeConversacion } from './asistenteIA.service'
 import { getSupabaseClient } from './client'
+import { readAllRows } from './pagedRead'
 
 /** A stored assistant consultation, owned by one user. */
 export interface ConsultaIA {
@@ -41,9 +42,14 @@ export class ConsultasIAService {
   async getAll(): Promise<ConsultaIA[]> {
     try {
       const { client, userId } = await this.requireUser()
-      const { data, error } = await client.from(TABLE).select('*').eq('user_id', userId).order('created_at', { ascending: false })
-      if (error) throw error
-      return (data as ConsultaIA[] | null) ?? []
+      return await readAllRows<ConsultaIA>((count) =>
+        client
+          .from(TABLE)
+          .select('*', { count })
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false }),
+      )
     } catch (error) {
       console.error('❌ Error obteniendo consultas IA:', error)
       return []

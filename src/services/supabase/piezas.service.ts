@@ -35,8 +35,14 @@ export class PiezasService extends ListedKnowledgeTable<Pieza> {
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {
-    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client) =>
-      client.from(TABLE).select('*').eq('tipo_id', tipoId).eq('is_active', true).order('nombre', { ascending: true }),
+    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client, count) =>
+      client
+        .from(TABLE)
+        .select('*', { count })
+        .eq('tipo_id', tipoId)
+        .eq('is_active', true)
+        .order('nombre', { ascending: true })
+        .order('id', { ascending: true }),
     )
   }
 

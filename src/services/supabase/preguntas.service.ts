@@ -31,8 +31,14 @@ export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {
-    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', (client) =>
-      client.from(TABLE).select('*').eq('categoria_id', categoriaId).eq('is_active', true).order('orden', { ascending: true }),
+    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', (client, count) =>
+      client
+        .from(TABLE)
+        .select('*', { count })
+        .eq('categoria_id', categoriaId)
+        .eq('is_active', true)
+        .order('orden', { ascending: true })
+        .order('id', { ascending: true }),
     )
   }
 

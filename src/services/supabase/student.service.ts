@@ -1,6 +1,7 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
+import { readAllRows } from './pagedRead'
 
 /** Whether the signed-in user is a student. */
 export interface StudentStatusResult {
@@ -58,13 +59,17 @@ export class StudentService {
     const client = getSupabaseClient()
     if (!client) return { success: false, error: NO_CLIENT }
     try {
-      const { data, error } = await client
-        .from(SUPABASE_TABLES.user_subscriptions)
-        .select('user_id, usuario_email, usuario_nombre, is_student, created_at')
-        .eq('is_student', true)
-        .order('usuario_nombre', { ascending: true })
-      if (error) return { success: false, error: messageOf(error, 'Error al obtener alumnos') }
-      return { success: true, students: (data as StudentRow[] | null) ?? [] }
+      const students = await readAllRows<StudentRow>(
+        (count) =>
+          client
+            .from(SUPABASE_TABLES.user_subscriptions)
+            .select('user_id, usuario_email, usuario_nombre, is_student, created_at', { count })
+            .eq('is_student', true)
+            .order('usuario_nombre', { ascending: true })
+            .order('user_id', { ascending: true }),
+        'user_id',
+      )
+      return { success: true, students }
     } catch (error) {
       console.error('❌ Error obteniendo alumnos:', error)
       return { success: false, error: messageOf(error, 'Error al obtener alumnos') }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
 import { getSupabaseClient } from './client'
+import { readAllRows } from './pagedRead'
 import { MISSING_CLIENT } from './serviceResult'
 
 const TABLE = 'student_events'
@@ -102,9 +103,9 @@ export class StudentEventsService {
   /** The events the backend shows the signed-in user, each with its read mark, in the backend's order. */
   async getAllEventsWithReadStatus(): Promise<DataResult<StudentEvent[]>> {
     try {
-      const { data, error } = await this.client().rpc('get_student_events_with_read_status')
-      if (error) throw error
-      return { data: (data ?? []) as StudentEvent[], error: null }
+      const client = this.client()
+      const data = await readAllRows<StudentEvent>((count) => client.rpc('get_student_events_with_read_status', {}, { count }))
+      return { data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo eventos:', error)
       return { data: null, error: asError(error) }
@@ -192,9 +193,11 @@ export class StudentEventsService {
   async getAllEventsForAdmin(): Promise<DataResult<StudentEvent[]>> {
     if (!authService.hasAdminAccess()) return { data: null, error: refusal('Solo los administradores pueden ver todos los eventos') }
     try {
-      const { data, error } = await this.client().from(TABLE).select('*').order('created_at', { ascending: false })
-      if (error) throw error
-      return { data: (data ?? []) as StudentEvent[], error: null }
+      const client = this.client()
+      const data = await readAllRows<StudentEvent>((count) =>
+        client.from(TABLE).select('*', { count }).order('created_at', { ascending: false }).order('id', { ascending: false }),
+      )
+      return { data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo todos los eventos:', error)
       return { data: null, error: asError(error) }
