@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { BackendContext } from '../context'
 import type { Tx } from '../db'
 import { bearerOf, clientIp } from '../identity'
+import { JsonRefused, readJsonBody, type JsonBody } from '../jsonBody'
 import { JwtRejected, type Claims } from '../keys'
 import { API_VERSION, AuthError, errors } from './errors'
 import { WindowCounter } from './limits'
@@ -15,16 +16,17 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 export const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 export const userAgent = (c: Context): string | null => c.req.header('user-agent') ?? null
 
-/** A JSON object body; an empty body counts as `{}`. */
+/** A JSON object body, read as strictly as a REST body; an empty body counts as `{}`. */
 export async function readBody(c: Context): Promise<Body> {
-  const raw = await c.req.text()
-  if (raw.trim() === '') return {}
+  let body: JsonBody | undefined
   try {
-    const parsed = JSON.parse(raw) as unknown
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body
-  } catch {
-    // answered below
+    body = readJsonBody(new Uint8Array(await c.req.arrayBuffer()))
+  } catch (err) {
+    if (err instanceof JsonRefused) throw errors.badJson()
+    throw err
   }
+  if (body === undefined) return {}
+  if (body.value && typeof body.value === 'object' && !Array.isArray(body.value)) return body.value as Body
   throw errors.badJson()
 }
 
