@@ -93,18 +93,16 @@ export const users = {
     input: { email: string; password: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
   ): Promise<UserRow> {
     const id = randomUUID()
-    const identityData = { sub: id, email: input.email, email_verified: input.confirmed, phone_verified: false }
-    const userMeta = { ...identityData, ...(input.userMetadata ?? {}) }
-    const appMeta = { provider: 'email', providers: ['email'], ...(input.appMetadata ?? {}) }
+    const meta = startingMetadata(id, input.email, input.confirmed, input.userMetadata, input.appMetadata)
     const hash = input.password === null ? null : await hashPassword(input.password)
     await db.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end, $5, $6)`,
-      [id, input.email, hash, input.confirmed, JSON.stringify(appMeta), JSON.stringify(userMeta)],
+      [id, input.email, hash, input.confirmed, JSON.stringify(meta.app), JSON.stringify(meta.user)],
     )
     await db.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3, 'email', now())`,
-      [id, id, JSON.stringify(identityData)],
+      [id, id, JSON.stringify(meta.identity)],
     )
     return (await users.byId(db, id))!
   },
@@ -174,8 +172,24 @@ export const users = {
   },
 }
 
-/** The user object of the auth API. */
-export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+/** The metadata an e-mail account starts with: its identity's data, the user's (the sign-up data over it) and the app's. */
+export function startingMetadata(
+  id: string,
+  email: string,
+  confirmed: boolean,
+  userMetadata: Record<string, unknown> = {},
+  appMetadata: Record<string, unknown> = {},
+) {
+  const identity = { sub: id, email, email_verified: confirmed, phone_verified: false }
+  return {
+    identity,
+    user: { ...identity, ...userMetadata },
+    app: { provider: 'email', providers: ['email'], ...appMetadata },
+  }
+}
+
+/** The user object of the auth API, from a row and its identities. */
+export function userShape(u: UserRow, identities: Record<string, unknown>[]): Record<string, unknown> {
   return {
     id: u.id,
     aud: 'authenticated',
@@ -189,28 +203,14 @@ export async function userJson(db: Queryable, u: UserRow): Promise<Record<string
     last_sign_in_at: isoTime(u.last_sign_in_at) ?? undefined,
     app_metadata: u.raw_app_meta_data ?? {},
     user_metadata: u.raw_user_meta_data ?? {},
-    identities: await users.identities(db, u.id),
+    identities,
     created_at: isoTime(u.created_at),
     updated_at: isoTime(u.updated_at),
     is_anonymous: false,
   }
 }
 
-/** What a sign-up of an already confirmed address answers: a plausible user that reveals nothing. */
-export function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
-  const now = new Date().toISOString()
-  return {
-    id: randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    phone: '',
-    confirmation_sent_at: now,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: data,
-    identities: [],
-    created_at: now,
-    updated_at: now,
-    is_anonymous: false,
-  }
+/** The user object of the auth API for a stored user. */
+export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+  return userShape(u, await users.identities(db, u.id))
 }

@@ -24,6 +24,14 @@ const email = (tag: string) => `${tag}.${++n}@example.com`
 const codeOf = (m: MailMessage) => /\b(\d{6})\b/.exec(m.text)![1]!
 const linkOf = (m: MailMessage) => /(http:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(m.text)![1]!
 
+/** The keys in order and the kind of every value, time stamps apart from other text. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shapeOf)
+  if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => [k, shapeOf(v)])
+  if (typeof value === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?Z$/.test(value)) return 'time'
+  return value === null ? 'null' : typeof value
+}
+
 /** Follows an e-mail link by hand and returns where the backend sends the browser. */
 async function follow(link: string): Promise<{ status: number; location: string; fragment: URLSearchParams }> {
   const res = await fetch(link, { redirect: 'manual' })
@@ -88,7 +96,7 @@ describe('sign-up and confirmation', () => {
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'clave-123' })).error).toBeNull()
   })
 
-  it('keeps the password and data of an unconfirmed account on a second sign-up and mails one more code, the first staying valid', async () => {
+  it('keeps the password and data of an unconfirmed account on a second sign-up, answering only what the caller sent, and mails one more code', async () => {
     const address = email('duenio')
     const owner = await b.anonClient().auth.signUp({ email: address, password: 'clave-duenio', options: { data: { name: 'Dueño', full_name: 'Dueño' } } })
     const ownersMail = await b.mailbox.latest(address)
@@ -102,8 +110,11 @@ describe('sign-up and confirmation', () => {
     )
     expect(second.error).toBeNull()
     expect(second.data.session).toBeNull()
-    expect(second.data.user).toMatchObject({ id: owner.data.user!.id, user_metadata: { name: 'Dueño' } })
-    expect(second.data.user?.identities).toHaveLength(1)
+    const told = JSON.stringify(second.data.user)
+    for (const kept of [owner.data.user!.id, owner.data.user!.created_at, owner.data.user!.identities![0]!.identity_id, 'Dueño']) expect(told).not.toContain(kept)
+    expect(second.data.user?.user_metadata).toMatchObject({ name: 'Intruso', full_name: 'Intruso', email: address, email_verified: false })
+    // the answer a new account gets, so the client and the app read it as one waiting for its e-mail
+    expect(shapeOf(second.data.user)).toEqual(shapeOf(owner.data.user))
     const mails = await b.mailbox.list(address)
     expect(mails).toHaveLength(2)
     expect(codeOf(mails[0]!)).not.toBe(codeOf(ownersMail))
