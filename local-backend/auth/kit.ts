@@ -10,7 +10,6 @@ import { users, type UserRow } from './store'
 
 export type Body = Record<string, unknown>
 const FIVE_MINUTES = 5 * 60 * 1000
-const VERIFY_PER_ADDRESS = 10
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 export const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
@@ -34,14 +33,12 @@ export async function readBody(c: Context): Promise<Body> {
 export class AuthKit {
   readonly signIns: WindowCounter
   readonly verifiesByIp: WindowCounter
-  readonly verifiesByAddress: WindowCounter
   readonly refreshes: WindowCounter
 
   constructor(readonly ctx: BackendContext) {
     const limits = ctx.settings.rateLimit
     this.signIns = new WindowCounter(limits.signInSignUps, FIVE_MINUTES)
     this.verifiesByIp = new WindowCounter(limits.tokenVerifications, FIVE_MINUTES)
-    this.verifiesByAddress = new WindowCounter(VERIFY_PER_ADDRESS, Math.max(ctx.settings.otpExpiry, 300) * 1000)
     this.refreshes = new WindowCounter(limits.tokenRefresh, FIVE_MINUTES)
   }
 

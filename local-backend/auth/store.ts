@@ -4,6 +4,9 @@ import { hashPassword } from '../password'
 
 export type CodeKind = 'confirmation' | 'recovery'
 
+/** Wrong tries a code survives: past them a six-digit code is still a one-in-100 000 guess. */
+export const CODE_TRIES = 10
+
 export interface UserRow {
   id: string
   email: string
@@ -76,16 +79,47 @@ export const users = {
     return rows[0] ?? null
   },
 
-  /** The user a code was sent to, while the code is younger than `maxAge` seconds and none of its kind was used since. */
+  /**
+   * The user a code was sent to, while the code is younger than `maxAge`
+   * seconds, none of its kind was used since, and fewer than CODE_TRIES wrong
+   * tries at that user's codes of its kind came after it was sent.
+   */
   async byCode(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<UserRow | null> {
     if (!hash) return null
     const { rows } = await db.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users
         where deleted_at is null and ($4::text is null or lower(email) = lower($4))
-          and id in (select user_id from _local.codes where kind = $1 and token_hash = $2 and sent_at > now() - make_interval(secs => $3))`,
-      [kind, hash, maxAge, email ?? null],
+          and id in (select c.user_id from _local.codes c
+                      where c.kind = $1 and c.token_hash = $2 and c.sent_at > now() - make_interval(secs => $3)
+                        and (select count(*) from _local.code_failures f where f.user_id = c.user_id and f.kind = c.kind and f.at >= c.sent_at) < $5)`,
+      [kind, hash, maxAge, email ?? null, CODE_TRIES],
     )
     return rows[0] ?? null
+  },
+
+  /**
+   * Counts a wrong try at a code of `kind`. With an address it aimed at that
+   * address's user. A bare hash names no one: it counts against the user of a
+   * code it once was, and otherwise against every user holding a live code of
+   * that kind, since it may have been a guess at any of them.
+   */
+  async countWrongTry(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<void> {
+    await db.query(
+      `with named as (
+         select id as user_id from auth.users where $3::text is not null and lower(email) = lower($3) and deleted_at is null
+         union
+         select user_id from _local.codes where $3::text is null and kind = $1 and token_hash = $2
+       ), aimed as (
+         select user_id from named
+         union
+         select user_id from _local.codes
+          where $3::text is null and kind = $1 and sent_at > now() - make_interval(secs => $4) and not exists (select 1 from named)
+       )
+       insert into _local.code_failures (user_id, kind) select user_id, $1 from aimed`,
+      [kind, hash, email ?? null, maxAge],
+    )
+    // tries older than any live code no longer count
+    await db.query(`delete from _local.code_failures where at < now() - make_interval(secs => $1)`, [maxAge])
   },
 
   async create(
@@ -137,6 +171,7 @@ export const users = {
     await db.query(`update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb where user_id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'`, [id])
     await db.query(`delete from _local.codes where user_id = $1 and kind = 'confirmation'`, [id])
+    await db.query(`delete from _local.code_failures where user_id = $1 and kind = 'confirmation'`, [id])
   },
 
   async mergeMetadata(db: Queryable, id: string, column: 'raw_user_meta_data' | 'raw_app_meta_data', data: Record<string, unknown>) {
@@ -169,6 +204,7 @@ export const users = {
     await db.query(`update auth.users set recovery_token = '', updated_at = now() where id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'`, [id])
     await db.query(`delete from _local.codes where user_id = $1 and kind = 'recovery'`, [id])
+    await db.query(`delete from _local.code_failures where user_id = $1 and kind = 'recovery'`, [id])
   },
 }
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { request } from 'node:http'
 import { startTestBackend, type MailMessage, type TestBackend } from '../helpers/backend'
 
 const CALLBACK = 'com.zarirevoro2.app://auth/callback'
@@ -324,21 +326,111 @@ describe('rate limits', () => {
     expect(error?.message).toMatch(/only request this after \d+ seconds/)
     expect(await b.mailbox.list(address)).toHaveLength(1)
   })
+})
 
-  it('stops trying codes for an address before a six-digit code can be guessed', async () => {
-    const user = await b.createUser({ email: email('adivina'), password: 'clave-123' })
-    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
-    const right = codeOf(await b.mailbox.latest(user.email))
-    const wrong = right === '000000' ? '111111' : '000000'
-    const answers: (string | undefined)[] = []
-    for (let i = 0; i < 11; i++) {
-      const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: wrong, type: 'recovery' })
-      answers.push(error?.code)
+describe('guessing codes', () => {
+  // as `npm start` runs: limits per network address on, which a local process gets round by binding another 127.x address
+  let other: TestBackend
+  beforeAll(async () => {
+    other = await startTestBackend({ sharedRateLimits: true })
+  })
+  afterAll(() => other?.stop())
+
+  const hashOf = (address: string, code: string) => createHash('sha224').update(address + code).digest('hex')
+  const wrongCodes = (right: string, count: number) =>
+    Array.from({ length: count }, (_, i) => String((Number(right) + 1 + i * 7919) % 1_000_000).padStart(6, '0'))
+
+  /** One request to the auth API from the given loopback address: its status and either its JSON or its redirect. */
+  const fromAddress = (localAddress: string, method: 'GET' | 'POST', path: string, body?: object) =>
+    new Promise<{ status: number; error: string | undefined }>((resolve, reject) => {
+      const req = request(
+        `${other.apiUrl}/auth/v1${path}`,
+        { method, localAddress, headers: { apikey: other.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' } },
+        (res) => {
+          let text = ''
+          res.on('data', (d) => (text += d))
+          res.on('end', () => {
+            const location = res.headers.location
+            const error = location ? new URLSearchParams(location.split('#')[1] ?? '').get('error_code') ?? undefined : (JSON.parse(text) as { code?: string }).code
+            resolve({ status: res.statusCode!, error })
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(body ? JSON.stringify(body) : undefined)
+    })
+
+  type Form = (from: string, address: string, code: string, type: string) => ReturnType<typeof fromAddress>
+  const byCode: Form = (from, address, code, type) => fromAddress(from, 'POST', '/verify', { type, email: address, token: code })
+  const byHash: Form = (from, address, code, type) => fromAddress(from, 'POST', '/verify', { type, token_hash: hashOf(address, code) })
+  const byLink: Form = (from, address, code, type) =>
+    fromAddress(from, 'GET', `/verify?token=${hashOf(address, code)}&type=${type}&redirect_to=${encodeURIComponent(RESET)}`)
+
+  async function sendAgain(work: () => Promise<unknown>) {
+    const settings = other.backend.context.settings
+    const saved = settings.maxFrequency
+    settings.maxFrequency = 0
+    try {
+      await work()
+    } finally {
+      settings.maxFrequency = saved
     }
-    expect(answers.slice(0, 10)).toEqual(Array(10).fill('otp_expired'))
-    expect(answers[10]).toBe('over_request_rate_limit')
-    const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })
-    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' })
+  }
+
+  it('refuses the right link after 12 wrong tries in every form from 12 addresses, and the next code sent works', async () => {
+    const user = await other.createUser({ email: email('adivina'), password: 'clave-123' })
+    await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const mail = await other.mailbox.latest(user.email)
+    const right = codeOf(mail)
+    const forms = [byCode, byHash, byLink]
+    const answers = []
+    for (const [i, wrong] of wrongCodes(right, 12).entries()) answers.push((await forms[i % 3]!(`127.0.0.${i + 2}`, user.email, wrong, 'recovery')).error)
+    expect(answers).toEqual(Array(12).fill('otp_expired'))
+
+    const rightHash = new URL(linkOf(mail)).searchParams.get('token')!
+    expect((await other.anonClient().auth.verifyOtp({ token_hash: rightHash, type: 'recovery' })).error).toMatchObject({ status: 403, code: 'otp_expired' })
+    expect((await other.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })).error?.code).toBe('otp_expired')
+    expect((await follow(linkOf(mail))).fragment.get('error_code')).toBe('otp_expired')
+
+    await sendAgain(() => other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET }))
+    const next = await other.anonClient().auth.verifyOtp({ email: user.email, token: codeOf(await other.mailbox.latest(user.email)), type: 'recovery' })
+    expect(next.error).toBeNull()
+    expect(next.data.session?.user.id).toBe(user.id)
+  })
+
+  it.each([
+    [9, null],
+    [10, 'otp_expired'],
+  ])('after %i wrong tries at a confirmation code, in every type and form, the right one answers %s', async (tries, expected) => {
+    const address = email('pendiente')
+    await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const right = codeOf(await other.mailbox.latest(address))
+    const ways: [Form, string][] = [
+      [byCode, 'signup'],
+      [byHash, 'email'],
+      [byLink, 'signup'],
+      [byCode, 'email'],
+      [byHash, 'magiclink'],
+    ]
+    for (const [i, wrong] of wrongCodes(right, tries).entries()) {
+      const [form, type] = ways[i % ways.length]!
+      expect((await form(`127.0.1.${i + 2}`, address, wrong, type)).error).toBe('otp_expired')
+    }
+    const { error } = await other.anonClient().auth.verifyOtp({ email: address, token: right, type: 'signup' })
+    expect(error?.code ?? null).toBe(expected)
+  })
+
+  it('counts a wrong code given with an address against that user only, and a wrong recovery code not against confirmation', async () => {
+    const victim = email('victima')
+    const bystander = email('vecino')
+    for (const address of [victim, bystander]) await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const victimCode = codeOf(await other.mailbox.latest(victim))
+    for (const [i, wrong] of wrongCodes(victimCode, 10).entries()) await byCode(`127.0.2.${i + 2}`, victim, wrong, 'recovery')
+    expect((await other.anonClient().auth.verifyOtp({ email: victim, token: victimCode, type: 'signup' })).error).toBeNull()
+
+    const bystanderCode = codeOf(await other.mailbox.latest(bystander))
+    for (const [i, wrong] of wrongCodes(victimCode, 10).entries()) await byCode(`127.0.3.${i + 2}`, victim, wrong, 'signup')
+    expect((await other.anonClient().auth.verifyOtp({ email: bystander, token: bystanderCode, type: 'signup' })).error).toBeNull()
   })
 })
 
