@@ -4,7 +4,7 @@ import { hashPassword } from '../password'
 
 export type CodeKind = 'confirmation' | 'recovery'
 
-/** Wrong tries a code survives: past them a six-digit code is still a one-in-100 000 guess. */
+/** Wrong tries after which a code stops working: ten leave a six-digit code a one-in-100 000 guess. */
 export const CODE_TRIES = 10
 
 export interface UserRow {
