@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
+import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { Queryable } from '../db'
 import { hashPassword } from '../password'
 
@@ -53,11 +53,6 @@ export function normalizeEmail(email: unknown): string | null {
   return email.toLowerCase()
 }
 
-/** The hash an e-mail link carries for a code sent to `email`. */
-export function tokenHash(email: string, otp: string): string {
-  return createHash('sha224').update(email + otp).digest('hex')
-}
-
 export function newOtp(length: number): string {
   return Array.from({ length }, () => randomInt(10)).join('')
 }
@@ -98,25 +93,17 @@ export const users = {
   },
 
   /**
-   * Counts a wrong try at a code of `kind`. With an address it aimed at that
-   * address's user. A bare hash names no one: it counts against the user of a
-   * code it once was, and otherwise against every user holding a live code of
-   * that kind, since it may have been a guess at any of them.
+   * Counts a wrong try at a code of `kind` against the user it aimed at: the
+   * address's user, or for a bare hash the user of a code it once was. Any
+   * other hash names no one and can't be a guess, since hashes are keyed.
    */
   async countWrongTry(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<void> {
     await db.query(
-      `with named as (
-         select id as user_id from auth.users where $3::text is not null and lower(email) = lower($3) and deleted_at is null
-         union
-         select user_id from _local.codes where $3::text is null and kind = $1 and token_hash = $2
-       ), aimed as (
-         select user_id from named
-         union
-         select user_id from _local.codes
-          where $3::text is null and kind = $1 and sent_at > now() - make_interval(secs => $4) and not exists (select 1 from named)
-       )
-       insert into _local.code_failures (user_id, kind) select user_id, $1 from aimed`,
-      [kind, hash, email ?? null, maxAge],
+      `insert into _local.code_failures (user_id, kind)
+       select id, $1 from auth.users where $3::text is not null and lower(email) = lower($3) and deleted_at is null
+       union
+       select user_id, $1 from _local.codes where $3::text is null and kind = $1 and token_hash = $2`,
+      [kind, hash, email ?? null],
     )
     // tries older than any live code no longer count
     await db.query(`delete from _local.code_failures where at < now() - make_interval(secs => $1)`, [maxAge])

@@ -3,7 +3,7 @@ import { AuthError, errors } from './errors'
 import { readBody, text, userAgent, type AuthKit } from './kit'
 import { allowedRedirect, withFragment } from './redirects'
 import { issueSession, type SessionJson } from './sessions'
-import { normalizeEmail, tokenHash, users, type CodeKind } from './store'
+import { normalizeEmail, users, type CodeKind } from './store'
 
 /** The codes a verification type may present; an e-mail code may be either kind. */
 const KINDS_BY_TYPE = new Map<string, CodeKind[]>([
@@ -53,7 +53,7 @@ export function verifyRoutes(app: Hono, kit: AuthKit): void {
       if (!body.email) throw errors.validation('Only an email address or phone number should be provided on verify')
       const email = normalizeEmail(body.email)
       if (!email) throw new AuthError(422, 'validation_failed', 'Invalid email format')
-      const { session } = await verify(c, type, { email, hash: tokenHash(email, token) })
+      const { session } = await verify(c, type, { email, hash: ctx.keys.codeHash(email, token) })
       return kit.reply(c, session)
     }
     if (body.email || body.phone) throw errors.validation('Only the token_hash and type should be provided')

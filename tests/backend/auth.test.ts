@@ -377,15 +377,35 @@ describe('guessing codes', () => {
     }
   }
 
-  it('refuses the right link after 12 wrong tries in every form from 12 addresses, and the next code sent works', async () => {
+  it('refuses a hash made from the address and a code, the right code included, and counts it against no one', async () => {
+    const user = await other.createUser({ email: email('forja'), password: 'clave-123' })
+    await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const mail = await other.mailbox.latest(user.email)
+    const right = codeOf(mail)
+    for (const [i, form] of Array.from({ length: 12 }, (_, i) => (i % 2 ? byLink : byHash)).entries()) {
+      expect((await form(`127.0.4.${i + 2}`, user.email, right, 'recovery')).error).toBe('otp_expired')
+    }
+    const { session } = await follow(linkOf(mail)).then(({ fragment }) => ({ session: fragment.get('access_token') }))
+    expect(session).toBeTruthy()
+  })
+
+  it('refuses the mailed hash, code and link after 10 wrong codes mixed with hash and link guesses from 20 addresses, and the next code sent works', async () => {
     const user = await other.createUser({ email: email('adivina'), password: 'clave-123' })
     await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
     const mail = await other.mailbox.latest(user.email)
     const right = codeOf(mail)
-    const forms = [byCode, byHash, byLink]
+    const ways: [Form, string][] = [
+      [byCode, 'recovery'],
+      [byHash, 'recovery'],
+      [byCode, 'email'],
+      [byLink, 'recovery'],
+    ]
     const answers = []
-    for (const [i, wrong] of wrongCodes(right, 12).entries()) answers.push((await forms[i % 3]!(`127.0.0.${i + 2}`, user.email, wrong, 'recovery')).error)
-    expect(answers).toEqual(Array(12).fill('otp_expired'))
+    for (const [i, wrong] of wrongCodes(right, 20).entries()) {
+      const [form, type] = ways[i % ways.length]!
+      answers.push((await form(`127.0.0.${i + 2}`, user.email, wrong, type)).error)
+    }
+    expect(answers).toEqual(Array(20).fill('otp_expired'))
 
     const rightHash = new URL(linkOf(mail)).searchParams.get('token')!
     expect((await other.anonClient().auth.verifyOtp({ token_hash: rightHash, type: 'recovery' })).error).toMatchObject({ status: 403, code: 'otp_expired' })
@@ -401,23 +421,28 @@ describe('guessing codes', () => {
   it.each([
     [9, null],
     [10, 'otp_expired'],
-  ])('after %i wrong tries at a confirmation code, in every type and form, the right one answers %s', async (tries, expected) => {
+  ])('after %i wrong codes at a confirmation, in every type, the right one answers %s', async (tries, expected) => {
     const address = email('pendiente')
     await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
     const right = codeOf(await other.mailbox.latest(address))
-    const ways: [Form, string][] = [
-      [byCode, 'signup'],
-      [byHash, 'email'],
-      [byLink, 'signup'],
-      [byCode, 'email'],
-      [byHash, 'magiclink'],
-    ]
+    const types = ['signup', 'email', 'magiclink']
     for (const [i, wrong] of wrongCodes(right, tries).entries()) {
-      const [form, type] = ways[i % ways.length]!
-      expect((await form(`127.0.1.${i + 2}`, address, wrong, type)).error).toBe('otp_expired')
+      expect((await byCode(`127.0.1.${i + 2}`, address, wrong, types[i % types.length]!)).error).toBe('otp_expired')
     }
     const { error } = await other.anonClient().auth.verifyOtp({ email: address, token: right, type: 'signup' })
     expect(error?.code ?? null).toBe(expected)
+  })
+
+  it('counts a used link presented again against its user', async () => {
+    const address = email('reusado')
+    await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const first = await other.mailbox.latest(address)
+    await sendAgain(() => other.anonClient().auth.resend({ type: 'signup', email: address }))
+    const second = await other.mailbox.latest(address)
+    expect((await follow(linkOf(first))).fragment.get('access_token')).toBeTruthy()
+    const usedHash = new URL(linkOf(first)).searchParams.get('token')!
+    for (let i = 0; i < 10; i++) expect((await fromAddress(`127.0.5.${i + 2}`, 'POST', '/verify', { type: 'email', token_hash: usedHash })).error).toBe('otp_expired')
+    expect((await other.anonClient().auth.verifyOtp({ email: address, token: codeOf(second), type: 'signup' })).error?.code).toBe('otp_expired')
   })
 
   it('counts a wrong code given with an address against that user only, and a wrong recovery code not against confirmation', async () => {
