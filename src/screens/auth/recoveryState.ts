@@ -43,11 +43,6 @@ export function createRecoveryState() {
 
 export type RecoveryState = ReturnType<typeof createRecoveryState>
 
-export function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message?: unknown }).message ?? '')
-  return ''
-}
-
 /** Clears both message boxes and answers whether a backend client is there; without one says so. */
 export function startStep(shared: RecoveryShared): boolean {
   shared.errorMessage.value = ''

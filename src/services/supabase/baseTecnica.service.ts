@@ -1,5 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient } from './client'
+import { messageOf } from '../../utils/errorMessage'
 
 export interface Brand {
   id: string
@@ -70,12 +71,6 @@ async function runList<T>(logLine: string, query: (client: SupabaseClient) => An
 
 /** A value for a quoted filter operand: no character of it can close the quotes. */
 const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`
-
-const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
-  return String(error)
-}
 
 const KEYWORD_RULES = [/error/giu, /código/giu, /code/giu, /falla/giu]
 const AFTER_KEYWORD = /^\s*[:#]?\s*(\w*)/u
@@ -178,7 +173,7 @@ export class BaseTecnicaService {
         result.exitosos += 1
       } catch (error) {
         result.fallidos += 1
-        result.errores.push({ data, error: messageOf(error) })
+        result.errores.push({ data, error: messageOf(error, String(error)) })
       }
     }
     return result

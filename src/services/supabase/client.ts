@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
+import { messageOf } from '../../utils/errorMessage'
 import { deviceIsOffline } from '../../utils/readFailure'
 import { createBackendFetch } from './backendFetch'
 import { memoryStore, offlineTolerantStore, type SessionStore } from './sessionStore'
@@ -110,6 +111,6 @@ export async function testConnection(): Promise<ConnectionTestResult> {
     return { success: true, tablesExist: true, data }
   } catch (error) {
     console.error('❌ Error probando conexión a Supabase:', error)
-    return { success: false, error: error instanceof Error ? error.message : String(error) }
+    return { success: false, error: messageOf(error, String(error)) }
   }
 }

@@ -1,6 +1,7 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from './client'
+import { messageOf } from '../../utils/errorMessage'
 
 /** Whether the signed-in user is a student. */
 export interface StudentStatusResult {
@@ -20,11 +21,6 @@ export interface StudentRow {
 export type StudentOpResult<K extends string, T> = ({ success: true } & Record<K, T>) | { success: false; error: string }
 
 const NO_CLIENT = 'Cliente Supabase no disponible'
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
 
 export class StudentService {
   /** Users an administrator may mark as students; an empty text sends no search term. */

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
 import { getSupabaseClient } from './client'
+import { hasMessage } from '../../utils/errorMessage'
 import { MISSING_CLIENT } from './serviceResult'
 
 const TABLE = 'student_events'
@@ -72,9 +73,7 @@ export interface CountResult {
 type EventRow = Omit<Partial<StudentEvent>, 'is_read' | 'id' | 'created_at'>
 
 function asError(error: unknown): EventsError | Error {
-  if (error instanceof Error) return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return error as EventsError
-  return new Error(String(error))
+  return hasMessage(error) ? error : new Error(String(error))
 }
 
 function refusal(message: string): EventsError {
