@@ -1,9 +1,8 @@
 import { reactive, type Ref } from 'vue'
-import { getSupabaseClient } from '../../services/supabase/client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from '../../services/supabase/client'
 
 export type ResetPaso = 'email' | 'codigo' | 'clave'
 
-export const NO_CLIENT = 'Cliente Supabase no disponible'
 export const COUNTDOWN_SECONDS = 15
 
 /** Screen state that the recovery shares with the sign-in screen. */
@@ -48,6 +47,6 @@ export function startStep(shared: RecoveryShared): boolean {
   shared.errorMessage.value = ''
   shared.successMessage.value = ''
   if (getSupabaseClient()) return true
-  shared.errorMessage.value = NO_CLIENT
+  shared.errorMessage.value = NO_SUPABASE_CLIENT
   return false
 }

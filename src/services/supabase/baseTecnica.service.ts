@@ -1,5 +1,5 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
 import { messageOf } from '../../utils/errorMessage'
 
 export interface Brand {
@@ -42,7 +42,6 @@ export interface ImportResult {
   errores: Array<{ data: ErrorCode; error: string }>
 }
 
-const NO_CLIENT = 'Cliente no disponible'
 const JOINED = '*, brands:brand_id(name), models:model_id(model_name)'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>

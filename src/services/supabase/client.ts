@@ -84,6 +84,10 @@ export function initializeSupabase(): SupabaseClient | null {
   }
 }
 
+/** What a service answers when there is no backend client, in the two wordings the screens show. */
+export const NO_SUPABASE_CLIENT = 'Cliente Supabase no disponible'
+export const NO_CLIENT = 'Cliente no disponible'
+
 /** The one way every service reaches the backend. */
 export function getSupabaseClient(): SupabaseClient | null {
   if (!sharedClient) sharedClient = initializeSupabase()
@@ -100,7 +104,7 @@ export interface ConnectionTestResult {
 /** Probes the backend with a one-row read of `users`. */
 export async function testConnection(): Promise<ConnectionTestResult> {
   const client = getSupabaseClient()
-  if (!client) return { success: false, error: 'Cliente no disponible' }
+  if (!client) return { success: false, error: NO_CLIENT }
   try {
     const { data, error } = await client.from('users').select('id').limit(1)
     if (error) {

@@ -19,5 +19,3 @@ export interface ServiceResult<T = undefined> {
 export function toServiceError(error: unknown): ServiceError {
   return hasMessage(error) ? error : { message: String(error) }
 }
-
-export const MISSING_CLIENT = 'Cliente Supabase no disponible'

@@ -1,8 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { hasMessage } from '../../utils/errorMessage'
-import { MISSING_CLIENT } from './serviceResult'
 
 const TABLE = 'student_events'
 const FALLBACK_TIMEZONE = 'America/Argentina/Buenos_Aires'
@@ -94,7 +93,7 @@ export class StudentEventsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 
