@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { SUPABASE_CONFIG, SUPABASE_TABLES } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
 import { messageOf } from '../../utils/errorMessage'
 import { deviceIsOffline } from '../../utils/readFailure'
@@ -101,14 +101,14 @@ export interface ConnectionTestResult {
   error?: string
 }
 
-/** Probes the backend with a one-row read of `users`. */
+/** Probes the backend with a one-row read of the support contact, which anyone may read. */
 export async function testConnection(): Promise<ConnectionTestResult> {
   const client = getSupabaseClient()
   if (!client) return { success: false, error: NO_CLIENT }
   try {
-    const { data, error } = await client.from('users').select('id').limit(1)
+    const { data, error } = await client.from(SUPABASE_TABLES.configuracion_contacto).select('id').limit(1)
     if (error) {
-      console.warn('⚠️ Tabla users no existe o no es accesible')
+      console.warn(`⚠️ Tabla ${SUPABASE_TABLES.configuracion_contacto} no existe o no es accesible`)
       return { success: true, tablesExist: false }
     }
     console.log('✅ Conexión a Supabase exitosa')

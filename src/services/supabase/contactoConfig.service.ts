@@ -1,8 +1,9 @@
+import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { isConnectionFailure } from '../../utils/readFailure'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 
 export const CONFIG_ID = '00000000-0000-0000-0000-000000000001'
-const TABLE = 'configuracion_contacto'
+const TABLE = SUPABASE_TABLES.configuracion_contacto
 
 /** The one support-contact row. */
 export interface ContactoConfig {
