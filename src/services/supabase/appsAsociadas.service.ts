@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { readAllRows } from './pagedRead'
-import { MISSING_CLIENT, toServiceError, type ServiceResult } from './serviceResult'
+import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'apps_asociadas'
 const ACCESS_DENIED = 'Acceso denegado: solo el administrador.'
@@ -50,7 +50,7 @@ export class AppsAsociadasService {
 
   private requireClient(): SupabaseClient {
     const client = this.client ?? getSupabaseClient()
-    if (!client) throw new Error(MISSING_CLIENT)
+    if (!client) throw new Error(NO_SUPABASE_CLIENT)
     return client
   }
 

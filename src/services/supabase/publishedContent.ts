@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
 import { readAllRows } from './pagedRead'
-
-const NO_CLIENT = 'Cliente no disponible'
 
 /** A column the lists sort by, and whether ascending. */
 export type Ordering = readonly [column: string, ascending: boolean]

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { readAllRows } from './pagedRead'
-import { MISSING_CLIENT } from './serviceResult'
+import { hasMessage } from '../../utils/errorMessage'
 
 const TABLE = 'student_events'
 const FALLBACK_TIMEZONE = 'America/Argentina/Buenos_Aires'
@@ -73,9 +73,7 @@ export interface CountResult {
 type EventRow = Omit<Partial<StudentEvent>, 'is_read' | 'id' | 'created_at'>
 
 function asError(error: unknown): EventsError | Error {
-  if (error instanceof Error) return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return error as EventsError
-  return new Error(String(error))
+  return hasMessage(error) ? error : new Error(String(error))
 }
 
 function refusal(message: string): EventsError {
@@ -96,7 +94,7 @@ export class StudentEventsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 

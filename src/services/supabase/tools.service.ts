@@ -1,5 +1,5 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
 import { readAllRows } from './pagedRead'
 
 /** One row of the tools list; creators may write further columns of their own. */
@@ -14,8 +14,6 @@ export interface Tool {
   created_at?: string
   [column: string]: unknown
 }
-
-const NO_CLIENT = 'Cliente no disponible'
 
 export class ToolsService {
   /** Active tools, newest first; any failure gives an empty list. */
