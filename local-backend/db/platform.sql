@@ -198,6 +198,14 @@ create table if not exists _local.codes (
 );
 create index if not exists codes_token_hash_idx on _local.codes (token_hash);
 
+-- Every wrong try at a code, counted against the user it may have aimed at; a code tried wrongly ten times since it was sent stops working.
+create table if not exists _local.code_failures (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null,
+  at timestamptz not null default now()
+);
+create index if not exists code_failures_user_kind_idx on _local.code_failures (user_id, kind, at);
+
 -- Counts the rows one REST answer embeds, in a setting that ends with its
 -- transaction. Past the budget the statement stops at once, so no single read
 -- holds the one connection for long.

@@ -1,3 +1,5 @@
+import { MAX_NESTING } from '../jsonBody'
+
 /** A PostgREST-shaped error answer. */
 export class ApiError extends Error {
   constructor(
@@ -17,6 +19,9 @@ export class ApiError extends Error {
 }
 
 export const parseError = (message: string, details: string) => new ApiError(400, 'PGRST100', message, details)
+
+export const nestedTooDeeply = (depth: number) =>
+  new ApiError(400, '54001', 'JSON value nested too deeply', `A value nests ${depth} levels of arrays and objects; at most ${MAX_NESTING} are accepted.`)
 
 interface PgError {
   code?: string

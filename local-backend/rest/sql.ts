@@ -1,36 +1,12 @@
 import type { Catalog, ForeignKey, Relation } from './catalog'
-import { ApiError } from './errors'
+import { MAX_NESTING, nesting } from '../jsonBody'
+import { ApiError, nestedTooDeeply } from './errors'
 import type { Condition, FilterTree, OrderTerm, SelectItem } from './grammar'
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 // One word, or one of the few type names of several words; nothing else reaches the statement.
 const TYPE_NAME = /^(?:[A-Za-z_][A-Za-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i
-
-/**
- * Deepest nesting of JSON arrays and objects a value may carry. The
- * database's JSON reader recurses per level, and past some thousands of levels
- * it fails in a way that leaves the connection unusable for every request, so
- * deeper values never reach it.
- */
-export const MAX_NESTING = 1024
-
-/** How deep arrays and objects nest in a JSON text, counted without recursion; text inside strings does not count. */
-export function nesting(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth)
-    else if (c === 0x5d || c === 0x7d) depth--
-  }
-  return deepest
-}
 
 /**
  * Deepest nesting of embedded resources one select may ask for. The app's own
@@ -54,9 +30,7 @@ export class Params {
   readonly values: (string | null)[] = []
   add(value: string | null): string {
     const depth = value === null ? 0 : nesting(value)
-    if (depth > MAX_NESTING) {
-      throw new ApiError(400, '54001', 'JSON value nested too deeply', `A value nests ${depth} levels of arrays and objects; at most ${MAX_NESTING} are accepted.`)
-    }
+    if (depth > MAX_NESTING) throw nestedTooDeeply(depth)
     this.values.push(value)
     return `$${this.values.length}::text`
   }
