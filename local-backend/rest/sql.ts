@@ -102,13 +102,9 @@ function resolveEmbed(catalog: Catalog, parent: Relation, item: Extract<SelectIt
 
 /** The select list of one level, embeds included, over the row alias `from`. */
 export function selectList(catalog: Catalog, rel: Relation, from: string, items: SelectItem[], depth = 0): { list: string; inner: string[] } {
-  if (depth === 0 && embedDepth(items) > MAX_EMBED_DEPTH) {
-    throw new ApiError(
-      400,
-      '54000',
-      'Embedded resources nest too deeply',
-      `A select nests ${embedDepth(items)} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`,
-    )
+  const levels = depth === 0 ? embedDepth(items) : 0
+  if (levels > MAX_EMBED_DEPTH) {
+    throw new ApiError(400, '54000', 'Embedded resources nest too deeply', `A select nests ${levels} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`)
   }
   const parts: string[] = []
   const inner: string[] = []
