@@ -75,7 +75,7 @@ describe('a whole read', () => {
       if (url.includes('offset=0&')) await b.sql('insert into public.paged_rows values ($1, -1)', [--next])
       return response
     })
-    await expect(read()).rejects.toThrow('Los datos cambiaron mientras se leían; probá de nuevo en un momento.')
+    await expect(read()).rejects.toThrow('Los datos cambiaron mientras se leían; intenta de nuevo en un momento.')
     expect(watch.requests()).toBe(6)
   })
 

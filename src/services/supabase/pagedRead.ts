@@ -6,7 +6,7 @@ export const PAGE_ROWS = 1000
 /** Whole reads made again when their rows moved between two pages, before the read fails. */
 const ATTEMPTS = 3
 
-const MOVED = 'Los datos cambiaron mientras se leían; probá de nuevo en un momento.'
+const MOVED = 'Los datos cambiaron mientras se leían; intenta de nuevo en un momento.'
 
 /** `exact` on the first page only: its total tells how many further pages to ask for at once. */
 export type Counting = 'exact' | undefined
