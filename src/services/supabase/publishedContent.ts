@@ -19,7 +19,8 @@ function fail(label: string, error: unknown): never {
 
 /**
  * Reads and writes of one table of content administrators publish. Lists
- * answer empty on any failure; single-row calls log and raise what came.
+ * answer empty on any failure (`listOrThrow` raises it); single-row calls log
+ * and raise what came.
  */
 export class PublishedContentTable<Row> {
   constructor(
@@ -27,15 +28,20 @@ export class PublishedContentTable<Row> {
     private readonly ordering: readonly Ordering[],
   ) {}
 
-  /** The rows (only active ones when asked), in the table's order. */
+  /** The rows (only active ones when asked), in the table's order; raises what the read met. */
+  async listOrThrow(activeOnly: boolean): Promise<Row[]> {
+    const selected = requireClient().from(this.table).select('*')
+    let query = activeOnly ? selected.eq('is_active', true) : selected
+    for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
+    const { data, error } = await query
+    if (error) throw error
+    return (data ?? []) as Row[]
+  }
+
+  /** As `listOrThrow`, with an empty list for any failure. */
   async list(label: string, activeOnly: boolean): Promise<Row[]> {
     try {
-      const selected = requireClient().from(this.table).select('*')
-      let query = activeOnly ? selected.eq('is_active', true) : selected
-      for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
-      const { data, error } = await query
-      if (error) throw error
-      return (data ?? []) as Row[]
+      return await this.listOrThrow(activeOnly)
     } catch (error) {
       console.error(`❌ Error ${label}:`, error)
       return []
