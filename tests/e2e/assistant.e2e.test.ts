@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Route } from 'playwright-core'
+import type { BrowserContext, Route } from 'playwright-core'
 import { hasBrowser, watchErrors } from './browser'
 import { signIn, useBrowser } from './session'
 import { createConfirmedUser } from './stack'
@@ -10,9 +10,40 @@ const SIN_CONFIGURAR = 'El asistente no está disponible: falta configurar el se
 describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
   const browser = useBrowser()
 
-  it('greets the technician, sends a message and shows the server’s handled error in the chat and the red box', async () => {
+  /** The function's status request answered as a server with an AI service would, so the chat opens as it does there. */
+  async function answerStatusAsConfigured(context: BrowserContext): Promise<void> {
+    await context.route('**/functions/v1/quick-action', (route) =>
+      (route.request().postDataJSON() as { estado?: unknown } | null)?.estado === true ? route.fulfill({ json: { configurado: true } }) : route.fallback(),
+    )
+  }
+
+  it('without an AI service, says so on opening, before anything is typed, and offers no role to chat in', async () => {
+    const user = await createConfirmedUser({ name: 'Técnico Sin Servicio' })
+    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
+    const errors = watchErrors(page)
+    const requests: unknown[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
+    })
+    await signIn(page, user.email, user.password)
+    await page.locator('[data-tab="ayuda"]').click()
+    await page.getByRole('button', { name: 'Ir al Asistente' }).click()
+    const notice = page.getByTestId('sin-servicio')
+    await notice.waitFor()
+    await expect(notice.innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
+    await expect(page.getByRole('button', { name: /Soy Técnico/ }).isDisabled()).resolves.toBe(true)
+    await expect(page.getByRole('button', { name: /Soy Usuario/ }).isDisabled()).resolves.toBe(true)
+    await expect(page.getByText(/¡Hola!/).count()).resolves.toBe(0)
+    expect(requests).toEqual([{ estado: true }])
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('where the service works it greets the technician and sends the conversation; a reply that finds it unset says so without inviting a retry', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Asistente' })
-    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    await answerStatusAsConfigured(context)
+    const page = await context.newPage()
     const errors = watchErrors(page)
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
@@ -28,6 +59,8 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
+    await expect.poll(() => requests).toEqual([{ estado: true }])
+    await expect(page.getByTestId('sin-servicio').count()).resolves.toBe(0)
     await page.getByRole('button', { name: /Soy Técnico/ }).click()
     await expect(page.getByTestId('modo').innerText()).resolves.toBe('Modo: Técnico')
     await expect(page.locator('.mensaje strong').first().innerText()).resolves.toBe('marca')
@@ -36,12 +69,13 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await input.fill('  Drean Next 8.12 ')
     await input.press('Enter')
 
-    const expected = `❌ Error: ${SIN_CONFIGURAR}. Por favor, intenta nuevamente.`
-    await page.locator('.mensaje-error').getByText(expected).waitFor()
-    await expect(page.getByTestId('error').innerText()).resolves.toBe(SIN_CONFIGURAR)
+    // The suite's backend has no model settings: the real function answers that no retry can mend.
+    await page.locator('.mensaje-error').getByText(`❌ Error: ${SIN_CONFIGURAR}.`, { exact: true }).waitFor()
+    await expect(page.getByTestId('sin-servicio').innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
+    await expect(page.getByTestId('error').count()).resolves.toBe(0)
     await expect(page.locator('.mensaje').count()).resolves.toBe(3)
-    await expect(input.isEnabled()).resolves.toBe(true)
-    expect(requests).toEqual([
+    await expect(input.isDisabled()).resolves.toBe(true)
+    expect(requests.slice(1)).toEqual([
       {
         mensaje: 'Drean Next 8.12',
         historial: expect.stringMatching(/^ASISTENTE: ¡Hola! Soy tu asistente técnico de Velkaro\. 🔧\n\n[^]*\n\nUSUARIO: Drean Next 8\.12$/),
@@ -52,19 +86,20 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await page.getByRole('button', { name: 'Nueva conversación' }).click()
     expect(dialogs).toEqual(['¿Iniciar una nueva conversación?'])
     await expect(page.locator('.mensaje').count()).resolves.toBe(1)
-    await expect(page.getByTestId('error').count()).resolves.toBe(0)
 
     await page.locator('[data-tab="diagnostic"]').click()
     await page.getByText('Selecciona un Problema').waitFor()
     await expect(page.getByTestId('chat').count()).resolves.toBe(0)
     // The failed request is logged for developers; nothing else may go wrong.
     expect(errors.filter((line) => !line.startsWith('❌ Error consultando el asistente IA'))).toEqual([])
-    await page.close()
+    await context.close()
   })
 
   it('every way the function can fail reads as one Spanish sentence, one after another in the same chat', async () => {
     const user = await createConfirmedUser({ name: 'Técnica Sin Red' })
-    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    await answerStatusAsConfigured(context)
+    const page = await context.newPage()
     await signIn(page, user.email, user.password)
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByRole('button', { name: /Soy Técnico/ }).click()
@@ -78,9 +113,9 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
       ],
       ['a broken answer', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }), '❌ Error: El asistente devolvió una respuesta que no se pudo leer. Por favor, intenta nuevamente.'],
       [
-        'the function’s own refusal',
-        (route) => route.continue(),
-        `❌ Error: ${SIN_CONFIGURAR}. Por favor, intenta nuevamente.`,
+        'a refusal of the function that a retry may mend',
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: 'El mensaje es demasiado largo (máximo 4000 caracteres)' }) }),
+        '❌ Error: El mensaje es demasiado largo (máximo 4000 caracteres). Por favor, intenta nuevamente.',
       ],
     ]
     const input = page.getByPlaceholder('Escribí tu mensaje...')
@@ -96,6 +131,6 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     }
     const shown = await page.getByTestId('mensajes').innerText()
     expect(shown).not.toMatch(/Edge Function|Failed to|JSON|non-2xx|Invalid JWT/)
-    await page.close()
+    await context.close()
   })
 })
