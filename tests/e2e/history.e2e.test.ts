@@ -141,10 +141,12 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
 
     await context.setOffline(false)
+    // The cards the reload brings show under the notice until the search, read again, answers too.
+    await page.getByTestId('fallo-lectura').waitFor({ state: 'detached' })
     await expect.poll(() => titles(page)).toEqual(['Motor'])
     await page.getByTestId('busqueda').fill('')
     await expect.poll(() => titles(page)).toEqual(['Motor'])
-    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('fallo-lectura').count()).toBe(0)
     const { data } = await serviceClient().from('historiales').select('marca').eq('user_id', user.id)
     expect(data).toEqual([{ marca: 'Drean' }])
     await context.close()
