@@ -4,9 +4,11 @@ import { join } from 'node:path'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readRestOptions } from '../../local-backend/rest/options'
+import { MAX_EMBED_DEPTH, MAX_EMBEDDED_ROWS } from '../../local-backend/rest/sql'
 import { startTestBackend, type TestBackend } from '../helpers/backend'
 
-// No read answers more rows than config.toml's max_rows (1000), as on the hosted service.
+// No read answers more rows than config.toml's max_rows (1000), as on the hosted service,
+// nor embeds more levels or rows than one request may hold the database for.
 
 const ROWS = 1500
 let b: TestBackend
@@ -19,7 +21,13 @@ beforeAll(async () => {
     grant select on public.cap_rows to authenticated;
     insert into public.cap_rows select generate_series(1, ${ROWS});
     create function public.cap_series() returns setof public.cap_rows language sql stable as $$ select * from public.cap_rows order by n $$;
-    create function public.cap_numbers() returns setof int language sql stable as $$ select generate_series(1, ${ROWS}) $$;`)
+    create function public.cap_numbers() returns setof int language sql stable as $$ select generate_series(1, ${ROWS}) $$;
+    create table public.cap_kinds (id int primary key);
+    create table public.cap_items (id int primary key, kind_id int references public.cap_kinds (id));
+    grant select, insert on public.cap_kinds, public.cap_items to authenticated;
+    insert into public.cap_kinds values (1), (2);
+    insert into public.cap_items select g, 1 from generate_series(1, ${MAX_EMBEDDED_ROWS}) g;
+    insert into public.cap_items values (0, 2);`)
   const user = await b.createUser({ email: 'tope@example.com', password: 'clave-tope-1' })
   client = await b.signedInClient(user.email, user.password)
 })
@@ -69,5 +77,53 @@ describe('row cap setting', () => {
       await writeFile(join(dir, 'supabase', 'config.toml'), toml)
     }
     expect(await readRestOptions(dir)).toEqual({ maxRows })
+  })
+})
+
+/** `levels` embeds alternating between an item and its kind, starting from an item. */
+function chain(levels: number): string {
+  let select = 'id'
+  for (let level = levels; level >= 1; level--) select = `id,${level % 2 ? 'cap_kinds' : 'cap_items'}(${select})`
+  return select
+}
+
+/** Embedded objects and arrays in an answer, all levels together. */
+function embedded(value: unknown): number {
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + embedded(v), 0)
+  if (!value || typeof value !== 'object') return 0
+  return Object.values(value).reduce((n: number, v) => n + (v && typeof v === 'object' ? (Array.isArray(v) ? v.length : 1) + embedded(v) : 0), 0)
+}
+
+const tooDeep = {
+  code: '54000',
+  message: 'Embedded resources nest too deeply',
+  details: `A select nests ${MAX_EMBED_DEPTH + 1} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`,
+  hint: null,
+}
+const tooMany = {
+  code: '54000',
+  message: 'The answer embeds too many rows',
+  details: `At most ${MAX_EMBEDDED_ROWS} embedded rows are answered at once.`,
+  hint: 'Narrow the read with filters or a limit, or embed fewer resources.',
+}
+
+describe('embed bounds', () => {
+  it.each<[string, () => PromiseLike<{ data: unknown; error: unknown; status: number }>, number, unknown]>([
+    ['the deepest embed accepted', () => client.from('cap_items').select(chain(MAX_EMBED_DEPTH)).eq('id', 0), 200, MAX_EMBED_DEPTH],
+    ['one level deeper', () => client.from('cap_items').select(chain(MAX_EMBED_DEPTH + 1)).eq('id', 0), 400, tooDeep],
+    ['every embedded row the budget holds', () => client.from('cap_kinds').select('id,cap_items(id)').eq('id', 1), 200, MAX_EMBEDDED_ROWS],
+    ['one embedded row more', () => client.from('cap_kinds').select('id,cap_items(id)').in('id', [1, 2]), 400, tooMany],
+    ['the budget shared by every level', () => client.from('cap_items').select('id,cap_kinds(id,cap_items(id))').eq('kind_id', 1).limit(1), 400, tooMany],
+    ['a write that asks too deep an answer back', () => client.from('cap_kinds').insert({ id: 3 }).select(chain(MAX_EMBED_DEPTH + 1).replace(/^id,cap_kinds/, 'id,cap_items')), 400, tooDeep],
+    ['a write that asks too many rows back', () => client.from('cap_items').insert({ id: -1, kind_id: 1 }).select('id,cap_kinds(id,cap_items(id))'), 400, tooMany],
+  ])('%s', async (_name, read, status, expected) => {
+    const { data, error, status: got } = await read()
+    expect(got).toBe(status)
+    if (status === 200) expect(embedded(data)).toBe(expected)
+    else expect(error).toEqual(expected)
+  })
+
+  it('stores nothing of a write refused for its answer', async () => {
+    expect(await b.sql('select id from public.cap_kinds where id = 3 union all select id from public.cap_items where id = -1')).toEqual([])
   })
 })

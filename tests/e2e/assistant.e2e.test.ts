@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Route } from 'playwright-core'
-import { hasBrowser, watchErrors } from './browser'
-import { signIn, useBrowser } from './session'
+import { hasBrowser } from './browser'
+import { signedInPage, signIn, useBrowser } from './session'
 import { createConfirmedUser } from './stack'
 
 // The suite's backend has no model key: the server function answers its handled error.
@@ -18,14 +18,11 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
   }
 
   it('without an AI service, says so on opening, before anything is typed, and offers no role to chat in', async () => {
-    const user = await createConfirmedUser({ name: 'Técnico Sin Servicio' })
-    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
-    const errors = watchErrors(page)
+    const { page, errors } = await signedInPage(browser(), 'Técnico Sin Servicio', { width: 390, height: 844 })
     const requests: unknown[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
     })
-    await signIn(page, user.email, user.password)
     await page.locator('[data-tab="ayuda"]').click()
     await page.getByRole('button', { name: 'Ir al Asistente' }).click()
     const notice = page.getByTestId('sin-servicio')
@@ -40,22 +37,12 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
   })
 
   it('where the service works it greets the technician and sends the conversation; a reply that finds it unset says so without inviting a retry', async () => {
-    const user = await createConfirmedUser({ name: 'Técnico Asistente' })
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
-    await answerStatusAsConfigured(context)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    const dialogs: string[] = []
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message())
-      void dialog.accept()
-    })
+    const { page, errors, dialogs } = await signedInPage(browser(), 'Técnico Asistente', { width: 390, height: 844 })
+    await answerStatusAsConfigured(page.context())
     const requests: unknown[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
     })
-
-    await signIn(page, user.email, user.password)
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
@@ -84,7 +71,7 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     ])
 
     await page.getByRole('button', { name: 'Nueva conversación' }).click()
-    expect(dialogs).toEqual(['¿Iniciar una nueva conversación?'])
+    expect(dialogs).toEqual(['confirm: ¿Iniciar una nueva conversación?'])
     await expect(page.locator('.mensaje').count()).resolves.toBe(1)
 
     await page.locator('[data-tab="diagnostic"]').click()
@@ -92,7 +79,7 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await expect(page.getByTestId('chat').count()).resolves.toBe(0)
     // The failed request is logged for developers; nothing else may go wrong.
     expect(errors.filter((line) => !line.startsWith('❌ Error consultando el asistente IA'))).toEqual([])
-    await context.close()
+    await page.close()
   })
 
   it('every way the function can fail reads as one Spanish sentence, one after another in the same chat', async () => {

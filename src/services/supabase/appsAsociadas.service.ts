@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'apps_asociadas'
 const ACCESS_DENIED = 'Acceso denegado: solo el administrador.'
@@ -44,7 +44,7 @@ export class AppsAsociadasService {
 
   private requireClient(): SupabaseClient {
     const client = this.client ?? getSupabaseClient()
-    if (!client) throw new Error(MISSING_CLIENT)
+    if (!client) throw new Error(NO_SUPABASE_CLIENT)
     return client
   }
 

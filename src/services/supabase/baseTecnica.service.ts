@@ -1,5 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
+import { messageOf } from '../../utils/errorMessage'
 
 export interface Brand {
   id: string
@@ -41,7 +42,6 @@ export interface ImportResult {
   errores: Array<{ data: ErrorCode; error: string }>
 }
 
-const NO_CLIENT = 'Cliente no disponible'
 const JOINED = '*, brands:brand_id(name), models:model_id(model_name)'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
@@ -70,12 +70,6 @@ async function runList<T>(logLine: string, query: (client: SupabaseClient) => An
 
 /** A value for a quoted filter operand: no character of it can close the quotes. */
 const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`
-
-const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
-  return String(error)
-}
 
 const KEYWORD_RULES = [/error/giu, /código/giu, /code/giu, /falla/giu]
 const AFTER_KEYWORD = /^\s*[:#]?\s*(\w*)/u
@@ -178,7 +172,7 @@ export class BaseTecnicaService {
         result.exitosos += 1
       } catch (error) {
         result.fallidos += 1
-        result.errores.push({ data, error: messageOf(error) })
+        result.errores.push({ data, error: messageOf(error, String(error)) })
       }
     }
     return result

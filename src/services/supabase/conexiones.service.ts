@@ -1,5 +1,6 @@
 import { emptyOnFailure, readList, readListOrThrow, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { deleteRows, writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** Where one answer to a question leads. */
 export interface Conexion {
@@ -19,7 +20,6 @@ export interface ConexionInput {
 }
 
 const TABLE = 'conexiones'
-const NO_CLIENT = 'Cliente no disponible'
 
 export class ConexionesService {
   /** Every connection, oldest first (the oldest one for an answer is the one followed); an empty list when the read fails. */

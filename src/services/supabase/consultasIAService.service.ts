@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import type { MensajeConversacion } from './asistenteIA.service'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
 
 /** A stored assistant consultation, owned by one user. */
 export interface ConsultaIA {
@@ -21,7 +21,6 @@ export interface ConsultaIA {
 export type ConsultaIAInput = Partial<Pick<ConsultaIA, 'marca' | 'tipo_carga' | 'modelo' | 'conversacion' | 'asistente_usado' | 'estado'>>
 
 const TABLE = SUPABASE_TABLES.consultas_ia
-const SIN_CLIENTE = 'Cliente no disponible'
 const SIN_USUARIO = 'Usuario no autenticado'
 const NO_ENCONTRADA = 'Consulta no encontrada'
 const ASISTENTE_POR_DEFECTO = 'gemini'
@@ -31,7 +30,7 @@ export class ConsultasIAService {
   /** The client and the backend's current user (asked of the server, never the caller). */
   private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
     const client = getSupabaseClient()
-    if (!client) throw new Error(SIN_CLIENTE)
+    if (!client) throw new Error(NO_CLIENT)
     const { data, error } = await client.auth.getUser()
     if (error || !data.user) throw new Error(SIN_USUARIO)
     return { client, userId: data.user.id }

@@ -1,6 +1,6 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
 
 /** A row of the repair history, owned by one user. */
@@ -28,11 +28,10 @@ export interface HistoryRecord {
 export type HistoryInput = Partial<Omit<HistoryRecord, 'id' | 'fecha_creacion' | 'fecha_actualizacion'>>
 
 const TABLE = SUPABASE_TABLES.historiales
-const NO_CLIENT = 'Cliente Supabase no disponible'
 const NO_USER = 'Usuario no autenticado'
 
 /** The service's own failure texts, already Spanish. */
-export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_CLIENT, NO_USER]
+export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER]
 
 /** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
@@ -113,7 +112,7 @@ export class HistorialesService {
    */
   private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
     const client = getSupabaseClient()
-    if (!client) throw new Error(NO_CLIENT)
+    if (!client) throw new Error(NO_SUPABASE_CLIENT)
     const userId = await this.userIdOrThrow(client)
     if (!userId) throw new Error(NO_USER)
     return { client, userId }

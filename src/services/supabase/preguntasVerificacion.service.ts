@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { readList, readOne, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { KnowledgeTable } from './knowledgeTable'
 import { deleteOrThrow, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** Target of one answer inside a test; a missing or empty kind means `siguiente`. */
 export interface ConexionesVerificacion {
@@ -49,7 +50,6 @@ const UPDATE_COLUMNS: Record<keyof PreguntaVerificacionUpdate, string> = {
 }
 
 const TABLE = 'preguntas_verificacion'
-const NO_CLIENT = 'Cliente no disponible'
 
 /** Rows per answer of the read over many tests; the hosted API caps one answer at 1000 rows. */
 export const ROWS_PER_PAGE = 1000

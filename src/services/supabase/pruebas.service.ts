@@ -7,6 +7,7 @@ import {
   type ConexionesVerificacionInput,
   type PreguntaVerificacion,
 } from './preguntasVerificacion.service'
+import { NO_CLIENT } from './client'
 
 /** A guided technical check with its own connections for SI and NO. */
 export interface Prueba extends ConexionesVerificacion {
@@ -54,7 +55,6 @@ const COLUMNS: Record<keyof PruebaInput, string> = {
 }
 
 const TABLE = 'pruebas'
-const NO_CLIENT = 'Cliente no disponible'
 
 function parseLegacyText(text: string): unknown {
   try {

@@ -1,7 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
-
-const NO_CLIENT = 'Cliente no disponible'
+import { getSupabaseClient, NO_CLIENT } from './client'
 
 /** A column the lists sort by, and whether ascending. */
 export type Ordering = readonly [column: string, ascending: boolean]

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'student_contacts'
 export const DEFAULT_WHATSAPP_MESSAGE = 'Hola, soy {alumno} y necesito ayuda con...'
@@ -47,7 +47,7 @@ export class StudentContactsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { hasMessage } from '../../utils/errorMessage'
 
 const TABLE = 'student_events'
 const FALLBACK_TIMEZONE = 'America/Argentina/Buenos_Aires'
@@ -72,9 +72,7 @@ export interface CountResult {
 type EventRow = Omit<Partial<StudentEvent>, 'is_read' | 'id' | 'created_at'>
 
 function asError(error: unknown): EventsError | Error {
-  if (error instanceof Error) return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return error as EventsError
-  return new Error(String(error))
+  return hasMessage(error) ? error : new Error(String(error))
 }
 
 function refusal(message: string): EventsError {
@@ -95,7 +93,7 @@ export class StudentEventsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import { findVideoId } from '../../utils/videoLinks'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { toServiceError, type ServiceError, type ServiceResult } from './serviceResult'
 import { narrowToLiteral, searchPattern } from './literalSearch'
 
 export const MATERIALS_TABLE = 'student_materials'
@@ -123,7 +123,7 @@ export class StudentMaterialsService {
   }
 
   protected client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 

@@ -1,5 +1,5 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
 
 /** One row of the tools list; creators may write further columns of their own. */
 export interface Tool {
@@ -13,8 +13,6 @@ export interface Tool {
   created_at?: string
   [column: string]: unknown
 }
-
-const NO_CLIENT = 'Cliente no disponible'
 
 export class ToolsService {
   /** Active tools, newest first; any failure gives an empty list. */
