@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { hashPassword } from '../password'
 import { errors } from './errors'
 import { record, readBody, text, userAgent, type AuthKit } from './kit'
 import { sendCode } from './mailer'
@@ -22,6 +23,8 @@ export function signupRoutes(app: Hono, kit: AuthKit): void {
     kit.checkPasswordRule(password)
     const data = record(body.data)
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'))
+    // hashed before the transaction, so the hashing holds no other request
+    const passwordHash = await hashPassword(password)
     const reply = await kit.tx(async (t) => {
       const existing = await users.byEmail(t, email)
       if (existing?.email_confirmed_at) {
@@ -33,7 +36,7 @@ export function signupRoutes(app: Hono, kit: AuthKit): void {
         await sendCode(ctx, t, existing, 'confirmation', redirect)
         return pendingStandIn(t, email, data)
       }
-      const user = await users.create(t, { email, password, userMetadata: data, confirmed: ctx.autoconfirm })
+      const user = await users.create(t, { email, passwordHash, userMetadata: data, confirmed: ctx.autoconfirm })
       if (ctx.autoconfirm) return issueSession(ctx, t, user, 'password', userAgent(c))
       await sendCode(ctx, t, user, 'confirmation', redirect)
       return userJson(t, (await users.byId(t, user.id))!)

@@ -1,6 +1,5 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { Queryable } from '../db'
-import { hashPassword } from '../password'
 
 export type CodeKind = 'confirmation' | 'recovery'
 
@@ -111,15 +110,14 @@ export const users = {
 
   async create(
     db: Queryable,
-    input: { email: string; password: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
+    input: { email: string; passwordHash: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
   ): Promise<UserRow> {
     const id = randomUUID()
     const meta = startingMetadata(id, input.email, input.confirmed, input.userMetadata, input.appMetadata)
-    const hash = input.password === null ? null : await hashPassword(input.password)
     await db.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end, $5, $6)`,
-      [id, input.email, hash, input.confirmed, JSON.stringify(meta.app), JSON.stringify(meta.user)],
+      [id, input.email, input.passwordHash, input.confirmed, JSON.stringify(meta.app), JSON.stringify(meta.user)],
     )
     await db.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3, 'email', now())`,
@@ -144,8 +142,9 @@ export const users = {
     }))
   },
 
-  async setPassword(db: Queryable, id: string, password: string): Promise<void> {
-    await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, await hashPassword(password)])
+  /** Stores a hash made with `hashPassword` before the transaction, so no hashing holds the database. */
+  async setPassword(db: Queryable, id: string, passwordHash: string): Promise<void> {
+    await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, passwordHash])
   },
 
   async confirm(db: Queryable, id: string): Promise<void> {

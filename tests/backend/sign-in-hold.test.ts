@@ -6,7 +6,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../helpers/ba
 // one database connection keeps answering. The comparisons are held back at a
 // gate here, so the check is about order, not about time.
 const gate = vi.hoisted(() => {
-  const state = { calls: 0, open: Promise.resolve(), release: () => {} }
+  const state = { calls: 0, holdHashes: false, open: Promise.resolve(), release: () => {} }
   return {
     state,
     close() {
@@ -22,6 +22,13 @@ vi.mock('../../local-backend/password', async (importOriginal) => {
     async checkPassword(password: string, hash: string | null) {
       gate.state.calls++
       const result = await real.checkPassword(password, hash)
+      await gate.state.open
+      return result
+    },
+    async hashPassword(password: string) {
+      if (!gate.state.holdHashes) return real.hashPassword(password)
+      gate.state.calls++
+      const result = await real.hashPassword(password)
       await gate.state.open
       return result
     },
@@ -44,14 +51,16 @@ afterAll(() => {
 
 const signIn = (password: string) => b.anonClient().auth.signInWithPassword({ email: ana.email, password })
 
-/** Starts `n` sign-ins and waits until each one's comparison waits at the gate. */
-async function heldSignIns(passwords: string[]) {
+/** Starts the requests and waits until `held` password checks or hashes wait at the gate. */
+async function held<T>(requests: (() => Promise<T>)[], held = requests.length): Promise<Promise<T>[]> {
   gate.close()
   const before = gate.state.calls
-  const pending = passwords.map(signIn)
-  await vi.waitFor(() => expect(gate.state.calls - before).toBe(passwords.length), { timeout: 10_000 })
+  const pending = requests.map((request) => request())
+  await vi.waitFor(() => expect(gate.state.calls - before).toBe(held), { timeout: 10_000 })
   return pending
 }
+
+const heldSignIns = (passwords: string[]) => held(passwords.map((password) => () => signIn(password)))
 
 describe('sign-in while passwords are compared', () => {
   it('answers other requests, then each sign-in as its password deserves', async () => {
@@ -76,5 +85,22 @@ describe('sign-in while passwords are compared', () => {
     gate.state.release()
     expect((await pending!).error?.code).toBe('invalid_credentials')
     expect((await signIn('clave-espera-2')).error).toBeNull()
+  })
+})
+
+describe('sign-up and password change while passwords are hashed', () => {
+  it('answers other requests, then stores each new password', async () => {
+    const address = 'nueva.espera@example.com'
+    gate.state.holdHashes = true
+    // the change compares with the old password first, then hashes the new one
+    const [signUp, change] = await held<{ error: unknown }>([
+      () => b.anonClient().auth.signUp({ email: address, password: 'clave-nueva-1' }),
+      () => asAna.auth.updateUser({ password: 'clave-espera-3' }),
+    ], 2)
+    expect((await asAna.from('diagnostic_categories').select('id').limit(1)).status).toBe(200)
+    gate.state.release()
+    gate.state.holdHashes = false
+    expect([(await signUp!).error, (await change!).error]).toEqual([null, null])
+    expect((await signIn('clave-espera-3')).error).toBeNull()
   })
 })
