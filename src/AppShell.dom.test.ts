@@ -12,6 +12,8 @@ import type { CurrentUser } from './services/supabase/auth.service'
 import { studentService } from './services/supabase/student.service'
 import { CONFIG_ID, contactoConfigService, type ContactoConfig } from './services/supabase/contactoConfig.service'
 import { setBackendLibrary, getBackendLibrary } from './services/supabase/client'
+import { deviceStorage } from './platform/storage'
+import { STUDENT_MEMORY_KEY } from './shell/studentMemory'
 
 function stub(tag: string) {
   return defineComponent({
@@ -78,6 +80,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   studentAnswer = { success: true, isStudent: false }
+  deviceStorage.removeItem(STUDENT_MEMORY_KEY)
   contact = { id: CONFIG_ID, email_contacto: '', telefono_contacto: '' }
   vi.spyOn(studentService, 'checkCurrentUserIsStudent').mockImplementation(async () => studentAnswer)
   vi.spyOn(contactoConfigService, 'getConfig').mockImplementation(async () => contact)
@@ -250,6 +253,44 @@ describe('handleAuthChange', () => {
     window.dispatchEvent(new Event('online'))
     await flushPromises()
     expect(studentService.checkCurrentUserIsStudent).toHaveBeenCalledTimes(2)
+  })
+
+  it('a restart whose check gets no answer keeps the answer last read for that user, until a fresh answer replaces it', async () => {
+    studentAnswer = { success: true, isStudent: true }
+    await start({ signedIn: user() })
+    wrapper!.unmount()
+    studentAnswer = { success: false, isStudent: false }
+    await start({ signedIn: user() })
+    expect(tabs()).toEqual(['Diagnóstico', 'Alumnos', 'Historial', 'Ayuda'])
+    expect(wrapper!.find('[data-screen="notification-bell"]').attributes('data-student')).toBe('true')
+    studentAnswer = { success: true, isStudent: false }
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(tabs()).toEqual(['Diagnóstico', 'Historial', 'Ayuda'])
+    wrapper!.unmount()
+    studentAnswer = { success: false, isStudent: false }
+    await start({ signedIn: user() })
+    expect(tabs()).toEqual(['Diagnóstico', 'Historial', 'Ayuda'])
+  })
+
+  it.each([
+    ['a sign-out', async () => {
+      authStore.state.currentUser = null
+      await flushPromises()
+      authStore.state.currentUser = user()
+    }],
+    ['another user at the next start', async () => {
+      wrapper!.unmount()
+      await start({ signedIn: user({ id: 'u2', email: 'beto@taller.com' }) })
+    }],
+  ])('after %s the kept answer is gone: a check without an answer shows no classroom', async (_label, change) => {
+    studentAnswer = { success: true, isStudent: true }
+    await start({ signedIn: user() })
+    studentAnswer = { success: false, isStudent: false }
+    await change()
+    await flushPromises()
+    expect(tabs()).toEqual(['Diagnóstico', 'Historial', 'Ayuda'])
+    expect(deviceStorage.getItem(STUDENT_MEMORY_KEY)).toBeNull()
   })
 
   it('logs a failed referral attribution as a warning only', async () => {

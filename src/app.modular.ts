@@ -5,7 +5,7 @@ import './shell/iconFont'
 import { isAdminSurfaceEnabled, loadAdminEmailsIfAllowed } from './config/admin.surface'
 import { getSupabaseClient, initializeSupabase } from './services/supabase/client'
 import { authService } from './services/supabase/auth.service'
-import { preload, screenRegistry } from './screens/registry'
+import { lazy, preload, screenRegistry } from './screens/registry'
 import { authStore } from './store/authStore'
 import { loadDeepLinkRegistry } from './shell/deepLinkRegistry'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -50,8 +50,7 @@ export async function bootVelkaroApp(): Promise<void> {
   const table: Record<string, Component> = { ...screenRegistry }
   const adminSurfaceEnabled = isAdminSurfaceEnabled()
   if (adminSurfaceEnabled) {
-    const adminScreen = await loadAdminScreen()
-    if (adminScreen) table['admin-screen'] = adminScreen
+    table['admin-screen'] = (await loadAdminScreen()) ?? lazy(() => import('./screens/admin-absent/AdminAbsentScreen.vue'))
   }
   // Fetch what the first screen shows while the loading view is up.
   const firstTags = authStore.isAuthenticated.value

@@ -15,6 +15,7 @@ export function useAuth() {
     resendConfirmationEmail: authStore.resendConfirmationEmail,
     resetPassword: authStore.resetPassword,
     updatePassword: authStore.updatePassword,
+    clearError: authStore.clearError,
     hasRole: authStore.hasRole,
   }
 }

@@ -111,6 +111,11 @@ async function logout(): Promise<void> {
   }
 }
 
+/** Drops the error text of an earlier action once a later step made it stale. */
+function clearError(): void {
+  state.error = null
+}
+
 function hasRole(roles: string | readonly string[]): boolean {
   return userHasRole(state.currentUser, roles)
 }
@@ -126,6 +131,7 @@ export const authStore = {
   resendConfirmationEmail,
   resetPassword,
   updatePassword,
+  clearError,
   hasRole,
 }
 

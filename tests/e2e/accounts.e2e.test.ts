@@ -218,4 +218,27 @@ describe.skipIf(!hasBrowser)('accounts in the browser, as a new user goes throug
     expect(errors.filter((e) => !/^400 .*\/auth\/v1\/token/.test(e))).toEqual([])
     await page.close()
   })
+
+  it('after a rate-limited "Enviar otro código" and the right code, no stale error stays on the sign-in card behind the new-password step', async () => {
+    const user = await createConfirmedUser({ name: 'Pedro' })
+    const page = await phonePage()
+    await openApp(page, '?modo=ingreso')
+    await page.locator('#login-email').fill(user.email)
+    await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click()
+    await page.getByRole('button', { name: 'Enviar Email' }).click()
+    await page.getByRole('button', { name: 'Entendido' }).click()
+    const step = page.locator('[data-step="codigo"]')
+    await step.waitFor()
+
+    await page.getByRole('button', { name: 'Enviar otro código' }).click()
+    await expect.poll(() => step.innerText()).toContain('Ya se envió un email de recuperación recientemente.')
+    await expect.poll(() => page.locator('[data-message="error"]').innerText()).toBe('Error al enviar email de recuperación')
+
+    await page.locator('#reset-code').fill(codeOf(await latestMail(user.email)))
+    await page.getByRole('button', { name: 'Continuar' }).click()
+    await expect(page.locator('[data-step="clave"]').innerText()).resolves.toContain('Ingresa tu nueva contraseña.')
+    await expect(page.locator('[data-message="error"]').count()).resolves.toBe(0)
+    await expect(page.getByText('Error al enviar email de recuperación').count()).resolves.toBe(0)
+    await page.close()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Route } from 'playwright-core'
+import type { BrowserContext, Route } from 'playwright-core'
 import { hasBrowser } from './browser'
 import { signedInPage, signIn, useBrowser } from './session'
 import { createConfirmedUser } from './stack'
@@ -10,8 +10,35 @@ const SIN_CONFIGURAR = 'El asistente no está disponible: falta configurar el se
 describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
   const browser = useBrowser()
 
-  it('greets the technician, sends a message and shows the server’s handled error in the chat and the red box', async () => {
-    const { page, errors, dialogs } = await signedInPage(browser(), 'Técnico Asistente', { width: 412, height: 900 })
+  /** The function's status request answered as a server with an AI service would, so the chat opens as it does there. */
+  async function answerStatusAsConfigured(context: BrowserContext): Promise<void> {
+    await context.route('**/functions/v1/quick-action', (route) =>
+      (route.request().postDataJSON() as { estado?: unknown } | null)?.estado === true ? route.fulfill({ json: { configurado: true } }) : route.fallback(),
+    )
+  }
+
+  it('without an AI service, says so on opening, before anything is typed, and offers no role to chat in', async () => {
+    const { page, errors } = await signedInPage(browser(), 'Técnico Sin Servicio', { width: 390, height: 844 })
+    const requests: unknown[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
+    })
+    await page.locator('[data-tab="ayuda"]').click()
+    await page.getByRole('button', { name: 'Ir al Asistente' }).click()
+    const notice = page.getByTestId('sin-servicio')
+    await notice.waitFor()
+    await expect(notice.innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
+    await expect(page.getByRole('button', { name: /Soy Técnico/ }).isDisabled()).resolves.toBe(true)
+    await expect(page.getByRole('button', { name: /Soy Usuario/ }).isDisabled()).resolves.toBe(true)
+    await expect(page.getByText(/¡Hola!/).count()).resolves.toBe(0)
+    expect(requests).toEqual([{ estado: true }])
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('where the service works it greets the technician and sends the conversation; a reply that finds it unset says so without inviting a retry', async () => {
+    const { page, errors, dialogs } = await signedInPage(browser(), 'Técnico Asistente', { width: 390, height: 844 })
+    await answerStatusAsConfigured(page.context())
     const requests: unknown[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
@@ -19,6 +46,8 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
+    await expect.poll(() => requests).toEqual([{ estado: true }])
+    await expect(page.getByTestId('sin-servicio').count()).resolves.toBe(0)
     await page.getByRole('button', { name: /Soy Técnico/ }).click()
     await expect(page.getByTestId('modo').innerText()).resolves.toBe('Modo: Técnico')
     await expect(page.locator('.mensaje strong').first().innerText()).resolves.toBe('marca')
@@ -27,12 +56,13 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await input.fill('  Drean Next 8.12 ')
     await input.press('Enter')
 
-    const expected = `❌ Error: ${SIN_CONFIGURAR}. Por favor, intenta nuevamente.`
-    await page.locator('.mensaje-error').getByText(expected).waitFor()
-    await expect(page.getByTestId('error').innerText()).resolves.toBe(SIN_CONFIGURAR)
+    // The suite's backend has no model settings: the real function answers that no retry can mend.
+    await page.locator('.mensaje-error').getByText(`❌ Error: ${SIN_CONFIGURAR}.`, { exact: true }).waitFor()
+    await expect(page.getByTestId('sin-servicio').innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
+    await expect(page.getByTestId('error').count()).resolves.toBe(0)
     await expect(page.locator('.mensaje').count()).resolves.toBe(3)
-    await expect(input.isEnabled()).resolves.toBe(true)
-    expect(requests).toEqual([
+    await expect(input.isDisabled()).resolves.toBe(true)
+    expect(requests.slice(1)).toEqual([
       {
         mensaje: 'Drean Next 8.12',
         historial: expect.stringMatching(/^ASISTENTE: ¡Hola! Soy tu asistente técnico de Velkaro\. 🔧\n\n[^]*\n\nUSUARIO: Drean Next 8\.12$/),
@@ -43,7 +73,6 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await page.getByRole('button', { name: 'Nueva conversación' }).click()
     expect(dialogs).toEqual(['confirm: ¿Iniciar una nueva conversación?'])
     await expect(page.locator('.mensaje').count()).resolves.toBe(1)
-    await expect(page.getByTestId('error').count()).resolves.toBe(0)
 
     await page.locator('[data-tab="diagnostic"]').click()
     await page.getByText('Selecciona un Problema').waitFor()
@@ -55,7 +84,9 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
 
   it('every way the function can fail reads as one Spanish sentence, one after another in the same chat', async () => {
     const user = await createConfirmedUser({ name: 'Técnica Sin Red' })
-    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    await answerStatusAsConfigured(context)
+    const page = await context.newPage()
     await signIn(page, user.email, user.password)
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByRole('button', { name: /Soy Técnico/ }).click()
@@ -69,9 +100,9 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
       ],
       ['a broken answer', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }), '❌ Error: El asistente devolvió una respuesta que no se pudo leer. Por favor, intenta nuevamente.'],
       [
-        'the function’s own refusal',
-        (route) => route.continue(),
-        `❌ Error: ${SIN_CONFIGURAR}. Por favor, intenta nuevamente.`,
+        'a refusal of the function that a retry may mend',
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: 'El mensaje es demasiado largo (máximo 4000 caracteres)' }) }),
+        '❌ Error: El mensaje es demasiado largo (máximo 4000 caracteres). Por favor, intenta nuevamente.',
       ],
     ]
     const input = page.getByPlaceholder('Escribí tu mensaje...')
@@ -87,6 +118,6 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     }
     const shown = await page.getByTestId('mensajes').innerText()
     expect(shown).not.toMatch(/Edge Function|Failed to|JSON|non-2xx|Invalid JWT/)
-    await page.close()
+    await context.close()
   })
 })

@@ -284,6 +284,9 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
       await page.locator('[data-category="comercial"]').click()
       await expect.poll(() => page.getByTestId('materials-problem').innerText()).toMatch(/^Sin conexión: no se pudieron cargar los materiales/)
       await expect(page.getByTestId('materials-empty').count()).resolves.toBe(0)
+      // A list that could not be read has no counts to show, never zeros.
+      await expect(page.locator('.type-filter .count-badge').count(), how).resolves.toBe(0)
+      await expect(page.locator('.type-filter').first().innerText()).resolves.toBe('Todos')
 
       await restore()
       // Back online the screen loads again by itself; after aborted requests the next choice of a category does.
@@ -293,6 +296,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
       }
       await page.getByTestId('materials-problem').waitFor({ state: 'detached' })
       await page.locator('[data-testid="material-card"]', { hasText: 'Atención al cliente por mensaje' }).waitFor()
+      await expect(page.locator('[data-type="all"] .count-badge').innerText()).resolves.toBe(String(await page.getByTestId('material-card').count()))
       await openBell()
       await page.getByTestId('notification-problem').waitFor({ state: 'detached' })
       await expect.poll(() => page.getByTestId('notification-dot').count()).toBe(2)
@@ -307,19 +311,24 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await context.close()
   })
 
-  it('a student who starts without the backend gets the classroom tab once the connection returns', async () => {
+  it('a student who restarts without the backend keeps the classroom tab, and a fresh answer replaces it once the connection returns', async () => {
     const student = await createConfirmedUser({ name: 'Alumna Arranque Sin Red', isStudent: true })
     const context = await browser().newContext({ viewport: PHONE, serviceWorkers: 'block' })
     const page = await context.newPage()
     await signIn(page, student.email, student.password, studentTab)
-    await page.route(`${stack().apiUrl}/**`, (route) => route.abort('internetdisconnected'))
+    await context.route(`${stack().apiUrl}/**`, (route) => route.abort('internetdisconnected'))
     await page.reload()
     await page.locator('[data-tab="history"]').waitFor()
-    await expect(studentTab(page).count()).resolves.toBe(0)
-    await page.unrouteAll()
+    await studentTab(page).click()
+    await expect.poll(() => page.getByTestId('materials-problem').innerText()).toMatch(/^Sin conexión: no se pudieron cargar los materiales/)
+    await expect(page.locator('.type-filter .count-badge').count()).resolves.toBe(0)
+
+    await context.unrouteAll()
+    const { error } = await serviceClient().from('user_subscriptions').update({ is_student: false }).eq('user_id', student.id)
+    expect(error).toBeNull()
     await context.setOffline(true)
     await context.setOffline(false)
-    await studentTab(page).waitFor()
+    await studentTab(page).waitFor({ state: 'detached' })
     await context.close()
   })
 

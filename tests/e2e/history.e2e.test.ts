@@ -133,12 +133,62 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
 
     await context.setOffline(false)
+    // The cards the reload brings show under the notice until the search, read again, answers too.
+    await page.getByTestId('fallo-lectura').waitFor({ state: 'detached' })
     await expect.poll(() => titles(page)).toEqual(['Motor'])
     await page.getByTestId('busqueda').fill('')
     await expect.poll(() => titles(page)).toEqual(['Motor'])
-    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('fallo-lectura').count()).toBe(0)
     const { data } = await serviceClient().from('historiales').select('marca').eq('user_id', user.id)
     expect(data).toEqual([{ marca: 'Drean' }])
+    await context.close()
+  })
+
+  it('a failed re-read keeps the cards under the notice and "Reintentar"; a search offline keeps them too, and both read again once back', async () => {
+    const user = await createConfirmedUser({ name: 'Técnica Relectura' })
+    const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
+    expect(error).toBeNull()
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+    await signIn(page, user.email, user.password)
+    await page.locator('[data-tab="history"]').click()
+    await card(page, 'Motor').waitFor()
+
+    // The save goes through, and the connection drops as its answer arrives: the list's read after it fails.
+    await context.route('**/rest/v1/historiales*', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback()
+      const response = await route.fetch()
+      await context.setOffline(true)
+      return route.fulfill({ response })
+    })
+    await page.getByRole('button', { name: 'Nuevo', exact: true }).click()
+    await page.getByLabel('Marca').fill('Whirlpool')
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click()
+    await expect.poll(() => alerts).toEqual(['Historial guardado'])
+    await context.unrouteAll()
+    const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún'])
+    await expect(titles(page)).resolves.toEqual(['Motor'])
+    await page.getByRole('button', { name: 'Reintentar' }).click()
+    await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
+    await expect(titles(page)).resolves.toEqual(['Motor'])
+    expect((await cards(page).first().boundingBox())!.y).toBeGreaterThan((await notice.boundingBox())!.y)
+
+    await context.setOffline(false)
+    await expect.poll(() => titles(page)).toEqual(['Diagnóstico', 'Motor'])
+    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
+
+    await context.setOffline(true)
+    await page.getByTestId('busqueda').fill('drean')
+    await expect.poll(() => page.getByTestId('fallo-lectura').innerText()).toContain('No se pudo buscar en el historial')
+    await expect(titles(page)).resolves.toEqual(['Diagnóstico', 'Motor'])
+    await context.setOffline(false)
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
+    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
     await context.close()
   })
 

@@ -1,17 +1,22 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogs } from '../../platform/dialogs'
+import { AsistenteSinConfigurarError } from '../../services/supabase/asistenteIA.service'
 import AsistenteIAScreen from './AsistenteIAScreen.vue'
 import { SALUDO_TECNICO, SALUDO_USUARIO, construirHistorial, formatearHora, formatearTexto } from './conversacion'
 
-const service = vi.hoisted(() => ({ consultar: vi.fn() }))
-vi.mock('../../services/supabase/asistenteIA.service', () => ({ asistenteIAService: { consultarConContexto: service.consultar } }))
+const service = vi.hoisted(() => ({ consultar: vi.fn(), configurado: vi.fn() }))
+vi.mock('../../services/supabase/asistenteIA.service', async (importOriginal) => ({
+  AsistenteSinConfigurarError: (await importOriginal<typeof import('../../services/supabase/asistenteIA.service')>()).AsistenteSinConfigurarError,
+  asistenteIAService: { consultarConContexto: service.consultar, servicioConfigurado: service.configurado },
+}))
 
 let confirm: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   service.consultar.mockReset()
+  service.configurado.mockReset().mockResolvedValue(true)
   confirm = vi.spyOn(dialogs, 'confirm').mockReturnValue(true)
 })
 
@@ -267,5 +272,52 @@ describe('message text', () => {
         { role: 'assistant', content: '...', timestamp: at, escribiendo: true },
       ]),
     ).toBe('ASISTENTE: Hola\n\nUSUARIO: Drean\nNext\n\nASISTENTE: ❌ Error: x. Por favor, intenta nuevamente.')
+  })
+})
+
+describe('a server without an AI service', () => {
+  const SIN_SERVICIO = 'El asistente no está disponible: falta configurar el servicio de IA en el servidor.'
+
+  it('says so on opening, before anything is typed, and offers neither a role nor a send', async () => {
+    service.configurado.mockResolvedValue(false)
+    const w = mountScreen()
+    await flushPromises()
+    expect(w.find('[data-testid="sin-servicio"]').text()).toBe(SIN_SERVICIO)
+    expect(button(w, 'Soy Técnico').attributes('disabled')).toBeDefined()
+    expect(button(w, 'Soy Usuario').attributes('disabled')).toBeDefined()
+    expect(bubbles(w)).toHaveLength(0)
+    expect(service.consultar).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the service is set up', true],
+    ['the check could not tell', null],
+  ])('where %s greets and chats as ever', async (_label, configurado) => {
+    service.configurado.mockResolvedValue(configurado)
+    service.consultar.mockResolvedValue('¿Qué modelo?')
+    const w = mountScreen()
+    await flushPromises()
+    expect(w.find('[data-testid="sin-servicio"]').exists()).toBe(false)
+    await chooseRole(w, 'Soy Técnico')
+    await send(w, 'Drean')
+    await flushPromises()
+    expect(texts(w)).toEqual([formatearTexto(SALUDO_TECNICO).replace(/<[^>]+>/g, ''), 'Drean', '¿Qué modelo?'])
+  })
+
+  it('a send that meets the missing service says so once, without inviting a retry, and sending stops', async () => {
+    service.configurado.mockResolvedValue(null)
+    service.consultar.mockRejectedValue(new AsistenteSinConfigurarError('El asistente no está disponible: falta configurar el servicio de IA en el servidor'))
+    const w = mountScreen()
+    await flushPromises()
+    await chooseRole(w, 'Soy Técnico')
+    await send(w, 'Drean')
+    await flushPromises()
+    expect(texts(w).at(-1)).toBe(`❌ Error: ${SIN_SERVICIO}`)
+    expect(w.find('[data-testid="sin-servicio"]').text()).toBe(SIN_SERVICIO)
+    expect(w.find('[data-testid="error"]').exists()).toBe(false)
+    await type(w, 'Otra vez')
+    expect(w.find('input').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-testid="enviar"]').attributes('disabled')).toBeDefined()
+    expect(service.consultar).toHaveBeenCalledTimes(1)
   })
 })

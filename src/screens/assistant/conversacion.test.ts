@@ -11,4 +11,10 @@ describe('textoDeFallo', () => {
   ])('%j reads as one message with the retry advice at most once', (motivo, texto) => {
     expect(textoDeFallo(motivo)).toBe(texto)
   })
+
+  it('gives no retry advice for a failure no retry can mend', () => {
+    expect(textoDeFallo('El asistente no está disponible: falta configurar el servicio de IA en el servidor', { reintentable: false })).toBe(
+      '❌ Error: El asistente no está disponible: falta configurar el servicio de IA en el servidor.',
+    )
+  })
 })

@@ -7,13 +7,19 @@ export function saludoPara(esTecnico: boolean): string {
   return esTecnico ? SALUDO_TECNICO : SALUDO_USUARIO
 }
 
+/** What the screen says, before anything is typed, where the server has no AI service set up. */
+export const SIN_SERVICIO = 'El asistente no está disponible: falta configurar el servicio de IA en el servidor.'
+
 // A reason that already tells what to do gets no second "try again".
 const YA_INDICA_QUE_HACER = /\b(intenta|inicia)\b/i
 
-/** The chat's failure message: one sentence, with the retry advice only where the reason has none. */
-export function textoDeFallo(motivo: string): string {
+/**
+ * The chat's failure message: one sentence, with the retry advice only where
+ * the reason has none and a retry can help.
+ */
+export function textoDeFallo(motivo: string, { reintentable = true }: { reintentable?: boolean } = {}): string {
   const frase = motivo.trim().replace(/[.\s]+$/, '')
-  return YA_INDICA_QUE_HACER.test(frase) ? `❌ Error: ${frase}.` : `❌ Error: ${frase}. Por favor, intenta nuevamente.`
+  return !reintentable || YA_INDICA_QUE_HACER.test(frase) ? `❌ Error: ${frase}.` : `❌ Error: ${frase}. Por favor, intenta nuevamente.`
 }
 
 /** The conversation as one text for the server: placeholders left out, entries split by a blank line. */

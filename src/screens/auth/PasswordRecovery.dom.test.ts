@@ -165,14 +165,17 @@ describe('recovery by code', () => {
     expect(await enterCode(w, newer)).toBe('clave')
   })
 
-  it('another code asked for too soon says so and the code already received still works', async () => {
+  it('another code asked for too soon says so, the code already received still works, and once accepted no error stays behind', async () => {
     const email = await newUser('pronto')
     const w = await mountScreen()
     await requestCode(w, email)
     await button(w, 'Entendido').trigger('click')
     await button(w, 'Enviar otro código').trigger('click')
     await until(() => expect(w.text()).toContain(RESET_NOTICE))
+    expect(await enterCode(w, '000000')).toBe('codigo')
     expect(await enterCode(w, codeFrom(await latestMailText(backend(), email)))).toBe('clave')
+    expect(w.find('[data-message="error"]').exists()).toBe(false)
+    expect(w.text()).not.toContain('Error al enviar email de recuperación')
   })
 
   it('a rate-limited request still leads to the code step, where the earlier code works', async () => {

@@ -3,8 +3,12 @@ import { authFailureText } from '../../services/supabase/authFailure'
 import { messageOf } from '../../utils/errorMessage'
 import { type RecoveryShared, type RecoveryState } from './recoveryState'
 
-/** The code step: the field keeps six digits, and the check opens the recovery session. */
-export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
+/**
+ * The code step: the field keeps six digits, and the check opens the recovery
+ * session. An accepted code also clears the store's error, which an earlier
+ * refused request left on the sign-in card.
+ */
+export function createCodeCheck(state: RecoveryState, shared: RecoveryShared, clearStoreError: () => void) {
   function alCambiarCodigo(text: string) {
     state.codigoRecuperacion = text.replace(/\D/g, '').slice(0, 6)
   }
@@ -38,6 +42,7 @@ export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
       state.codigoYaVerificado = true
       state.resetPaso = 'clave'
       shared.errorMessage.value = ''
+      clearStoreError()
     } catch {
       shared.errorMessage.value = 'No se pudo verificar el código. Intenta de nuevo.'
     } finally {

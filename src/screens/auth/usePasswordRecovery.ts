@@ -13,13 +13,13 @@ const TOKEN_RECHECK_MS = 100
 
 /** The recovery dialog's state and steps; one per sign-in screen. */
 export function usePasswordRecovery(shared: RecoveryShared) {
-  const { resetPassword, updatePassword, loading } = useAuth()
+  const { resetPassword, updatePassword, clearError, loading } = useAuth()
   const state = createRecoveryState()
   const pendingChecks = new Set<ReturnType<typeof setTimeout>>()
   let listening = false
 
   const request = createRecoveryRequest(state, shared, resetPassword)
-  const code = createCodeCheck(state, shared)
+  const code = createCodeCheck(state, shared, clearError)
   const tokens = createLinkTokens(state, shared)
   const change = createPasswordChange(state, shared, {
     updatePassword,

@@ -4,7 +4,7 @@ import { HOSTS_CONFIG } from '../../config/hosts.config'
 import type { AyudaEntrada } from '../../services/supabase/ayudaEntradas.service'
 import AyudaScreen from './AyudaScreen.vue'
 
-const service = vi.hoisted(() => ({ getAll: vi.fn() }))
+const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn() }))
 vi.mock('../../services/supabase/ayudaEntradas.service', () => ({ ayudaEntradasService: service }))
 
 function entrada(overrides: Partial<AyudaEntrada>): AyudaEntrada {
@@ -26,7 +26,7 @@ let wrapper: VueWrapper | null = null
 let open: ReturnType<typeof vi.fn>
 
 async function mountScreen(entradas: AyudaEntrada[]) {
-  service.getAll.mockResolvedValue(entradas)
+  service.getAllOrThrow.mockResolvedValue(entradas)
   wrapper = mount(AyudaScreen)
   await flushPromises()
   return wrapper
@@ -43,13 +43,13 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.restoreAllMocks()
-  service.getAll.mockReset()
+  service.getAllOrThrow.mockReset()
 })
 
 describe('AyudaScreen', () => {
   it('shows the assistant card while loading and then the entries in the given order', async () => {
     let answer: (list: AyudaEntrada[]) => void = () => {}
-    service.getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    service.getAllOrThrow.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     wrapper = mount(AyudaScreen)
     expect(wrapper.find('h2').text()).toBe('Ayuda')
     expect(wrapper.text()).toContain('Cargando ayuda...')
@@ -60,11 +60,11 @@ describe('AyudaScreen', () => {
     await flushPromises()
     expect(wrapper.text()).not.toContain('Cargando ayuda...')
     expect(cards().map((c) => c.find('h3').text())).toEqual(['Primera', 'Segunda'])
-    expect(service.getAll).toHaveBeenCalledTimes(1)
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(1)
   })
 
   it('emits ir-a-asistente from the assistant button, also before the list arrives', async () => {
-    service.getAll.mockReturnValue(new Promise(() => {}))
+    service.getAllOrThrow.mockReturnValue(new Promise(() => {}))
     wrapper = mount(AyudaScreen)
     const button = wrapper.findAll('button').find((b) => b.text().includes('Ir al Asistente'))!
     await button.trigger('click')
@@ -75,6 +75,33 @@ describe('AyudaScreen', () => {
     await mountScreen([])
     expect(wrapper!.text()).toContain('No hay entradas de ayuda disponibles en este momento.')
     expect(cards()).toHaveLength(0)
+  })
+
+  it.each([
+    ['a lost connection', new TypeError('Failed to fetch'), 'Error al conectar con el servidor'],
+    ['a refusal of the backend', { message: 'Internal server error', code: '500' }, 'Error interno del servidor'],
+  ])('says so where the read failed through %s, never the empty text, and reads again on Reintentar and on reconnection', async (_label, failure, motivo) => {
+    service.getAllOrThrow.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    service.getAllOrThrow.mockResolvedValue([entrada({ titulo: 'Ya se lee' })])
+    wrapper = mount(AyudaScreen, { attachTo: document.body })
+    await flushPromises()
+    const notice = wrapper.find('[data-testid="fallo-lectura"]')
+    expect(notice.text()).toContain('No se pudieron cargar las entradas de ayuda')
+    expect(notice.text()).toContain(motivo)
+    expect(wrapper.text()).not.toContain('No hay entradas de ayuda disponibles en este momento.')
+
+    await notice.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="fallo-lectura"]').exists()).toBe(true)
+    expect(document.activeElement).toBe(wrapper.find('h2').element)
+
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(cards().map((c) => c.find('h3').text())).toEqual(['Ya se lee'])
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(service.getAllOrThrow).toHaveBeenCalledTimes(3)
   })
 
   it.each([

@@ -124,6 +124,33 @@ describe('list', () => {
     expect(document.activeElement?.textContent?.trim()).toBe('Historial de Diagnósticos')
   })
 
+  it('a failed re-read keeps the cards on screen under the notice, and a retry that still fails keeps them too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const w = await open()
+    service.getAllOrThrow.mockRejectedValueOnce(SIN_CONEXION).mockRejectedValueOnce(SIN_CONEXION)
+    await button(w, 'Nuevo').trigger('click')
+    await button(w, 'Guardar').trigger('click')
+    await flushPromises()
+    const aviso = w.find('[data-testid="fallo-lectura"]')
+    expect(aviso.text()).toContain('No se pudo cargar el historial')
+    expect(aviso.text()).toContain('Error al conectar con el servidor')
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+    expect(aviso.element.compareDocumentPosition(cards(w)[0]!.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    let retry!: (rows: HistoryRecord[]) => void
+    await button(w, 'Reintentar').trigger('click')
+    await flushPromises()
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(true)
+    service.getAllOrThrow.mockReturnValueOnce(new Promise((resolve) => (retry = resolve)))
+    await button(w, 'Reintentar').trigger('click')
+    expect(w.find('[data-testid="cargando"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Bomba de desagote', 'No centrifuga'])
+    retry([MOTOR])
+    await flushPromises()
+    expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['No centrifuga'])
+  })
+
   it('a card keeps long unbroken texts inside it', async () => {
     service.getAllOrThrow.mockResolvedValue([record({ cliente_nombre: 'x'.repeat(5000) })])
     const w = await open()

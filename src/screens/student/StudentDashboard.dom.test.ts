@@ -177,6 +177,41 @@ describe('StudentDashboard', () => {
     expect(titles(w)).toEqual(['Día 3 lectura', 'Día 3'])
   })
 
+  it('shows no counts for a category whose list could not be read, and keeps the counts of a list read before', async () => {
+    const w = await mountScreen()
+    const counts = () => w.findAll('.type-filter').map((b) => b.find('.count-badge').exists() ? b.find('.count-badge').text() : null)
+    expect(counts()).toEqual(['2', '1', '1', '0', '0', '0'])
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
+    await w.find('[data-category="comercial"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="materials-problem"]').exists()).toBe(true)
+    expect(counts()).toEqual([null, null, null, null, null, null])
+    expect(w.find('[data-testid="materials-empty"]').exists()).toBe(false)
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: true, data: TECNICA, error: null })
+    await w.find('[data-category="tecnica"]').trigger('click')
+    await flushPromises()
+    fakes.getAllMaterials.mockResolvedValueOnce({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('[data-testid="materials-problem"]').exists()).toBe(true)
+    expect(counts()).toEqual(['2', '1', '1', '0', '0', '0'])
+    expect(titles(w)).toEqual(['Esquema', 'Multímetro'])
+  })
+
+  it('an answer for a category left meanwhile neither replaces the list nor says it failed', async () => {
+    const w = await mountScreen()
+    let answerComercial: (value: unknown) => void = () => {}
+    fakes.getAllMaterials.mockReturnValueOnce(new Promise((resolve) => (answerComercial = resolve)))
+    await w.find('[data-category="comercial"]').trigger('click')
+    await w.find('[data-category="tecnica"]').trigger('click')
+    await flushPromises()
+    answerComercial({ success: false, data: null, error: { message: 'TypeError: Failed to fetch' } })
+    await flushPromises()
+    expect(w.find('[data-testid="materials-problem"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['Esquema', 'Multímetro'])
+    expect(badge(w, 'all')).toBe('2')
+  })
+
   it('opens the viewer with the body locked and closes it from the backdrop, not from the panel', async () => {
     const w = await mountScreen()
     await w.findAll('[data-testid="material-card"]')[1].trigger('click')

@@ -4,7 +4,7 @@ import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { completion, startFakeModel, type FakeModel } from '../../../tests/helpers/fakeModel'
 import type { FunctionHandler } from '../../../supabase/functions/_shared/quickAction'
-import { asistenteIAService } from './asistenteIA.service'
+import { asistenteIAService, AsistenteSinConfigurarError } from './asistenteIA.service'
 import { getBackendLibrary, getSupabaseClient, resetSupabaseClient, setBackendLibrary } from './client'
 
 const backend = useAppBackend()
@@ -87,14 +87,38 @@ describe('consultarConContexto against the local backend', () => {
     expect(bodies).toEqual([{ mensaje: 'Hola', historial: '', esTecnico: true }])
   })
 
-  it('fails with the server text when no model endpoint is configured', async () => {
+  it('fails with the server text, as a failure no retry mends, when no model endpoint is configured', async () => {
     configureModel('clave-local')
     delete process.env.AI_API_URL
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(asistenteIAService.consultarConContexto('Hola', { historial: '', esTecnico: true })).rejects.toThrow(
-      'El asistente no está disponible: falta configurar el servicio de IA en el servidor',
-    )
+    const failure = asistenteIAService.consultarConContexto('Hola', { historial: '', esTecnico: true })
+    await expect(failure).rejects.toThrow('El asistente no está disponible: falta configurar el servicio de IA en el servidor')
+    await expect(failure).rejects.toBeInstanceOf(AsistenteSinConfigurarError)
     expect(model.seen).toHaveLength(0)
+  })
+
+  it('asks the local backend whether an AI service is set up, without reaching the model', async () => {
+    configureModel(undefined)
+    await expect(asistenteIAService.servicioConfigurado()).resolves.toBe(true)
+    delete process.env.AI_MODEL
+    await expect(asistenteIAService.servicioConfigurado()).resolves.toBe(false)
+    expect(model.seen).toHaveLength(0)
+  })
+
+  it.each([
+    ['a function that does not know the question', async () => replaceFunction(async () => ({ body: { error: 'Escribe un mensaje para el asistente' } }))],
+    ['no backend client', async () => {
+      setBackendLibrary(null)
+      resetSupabaseClient()
+    }],
+    ['an unreachable backend', async () => {
+      setBackendLibrary({ createClient: (_url, key) => createClient('http://127.0.0.1:9', key) })
+      resetSupabaseClient()
+    }],
+  ])('cannot tell, without raising, with %s', async (_label, arrange) => {
+    await arrange()
+    await expect(asistenteIAService.servicioConfigurado()).resolves.toBeNull()
+    await signInAgain()
   })
 
   it('fails with the server text when the model fails', async () => {

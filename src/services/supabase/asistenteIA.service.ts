@@ -63,7 +63,23 @@ async function motivoDeInvocacion(error: unknown): Promise<string> {
   return ERROR_GENERICO
 }
 
+/** A failure no retry can mend: the server function has no AI service set up. */
+export class AsistenteSinConfigurarError extends Error {}
+
 export class AsistenteIAService {
+  /**
+   * Asks the server function, without reaching the AI service, whether one is
+   * set up. Answers true or false, or null where it cannot tell (no client,
+   * no connection, a function that does not know the question); never raises.
+   */
+  async servicioConfigurado(): Promise<boolean | null> {
+    const client = getSupabaseClient()
+    if (!client) return null
+    const { data, error } = await client.functions.invoke(FUNCTION_NAME, { body: { estado: true } })
+    const configurado = (data as { configurado?: unknown } | null)?.configurado
+    return !error && typeof configurado === 'boolean' ? configurado : null
+  }
+
   /** The assistant's reply to a message, given the conversation so far; raises on any failure. */
   async consultarConContexto(mensaje: string, contexto: ContextoConsulta = {}): Promise<string> {
     const client = getSupabaseClient()
@@ -76,16 +92,19 @@ export class AsistenteIAService {
     const { data, error } = await client.functions.invoke(FUNCTION_NAME, { body })
     if (error) return fallar(error, await motivoDeInvocacion(error))
     if (typeof data !== 'object' || data === null) return fallar(data, data === '' || data == null ? SIN_CUERPO : ILEGIBLE)
-    const reply = data as { respuesta?: unknown; error?: unknown }
-    if (reply.error !== undefined && reply.error !== null) return fallar(reply.error, textoNoVacio(reply.error) ?? ERROR_GENERICO)
+    const reply = data as { respuesta?: unknown; error?: unknown; configurado?: unknown }
+    if (reply.error !== undefined && reply.error !== null) {
+      const motivo = textoNoVacio(reply.error) ?? ERROR_GENERICO
+      return fallar(reply.error, motivo, reply.configurado === false ? AsistenteSinConfigurarError : Error)
+    }
     const respuesta = textoNoVacio(reply.respuesta)
     return respuesta ?? fallar(reply, SIN_CUERPO)
   }
 }
 
-function fallar(causa: unknown, motivo: string): never {
+function fallar(causa: unknown, motivo: string, Tipo: new (message: string) => Error = Error): never {
   console.error('❌ Error consultando el asistente IA:', causa)
-  throw new Error(motivo)
+  throw new Tipo(motivo)
 }
 
 export const asistenteIAService = new AsistenteIAService()

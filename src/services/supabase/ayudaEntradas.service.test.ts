@@ -65,6 +65,17 @@ describe('reads', () => {
     expect(error).toHaveBeenCalledWith('❌ Error en getAllForAdmin ayuda entradas:', expect.anything())
   })
 
+  it('the throwing list reads the same entries and raises, with the same developer log, where the plain one answers empty', async () => {
+    await insertRow({ titulo: 'Para ambas lecturas', orden: -30 })
+    await signInAs('user')
+    await expect(ayudaEntradasService.getAllOrThrow()).resolves.toEqual(await ayudaEntradasService.getAll())
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    setBackendLibrary(null)
+    resetSupabaseClient()
+    await expect(ayudaEntradasService.getAllOrThrow()).rejects.toThrow('Cliente no disponible')
+    expect(error).toHaveBeenCalledWith('❌ Error en getAll ayuda entradas:', expect.objectContaining({ message: 'Cliente no disponible' }))
+  })
+
   it('reads one entry and raises for a missing one or a missing client', async () => {
     const id = await insertRow({ titulo: 'Una sola', descripcion: 'Texto' })
     await signInAs('user')

@@ -36,6 +36,16 @@ export class AyudaEntradasService {
     return table.list('en getAll ayuda entradas', true)
   }
 
+  /** The same list for a screen that tells a failed read from an empty one: raises what the read met. */
+  async getAllOrThrow(): Promise<AyudaEntrada[]> {
+    try {
+      return await table.listOrThrow(true)
+    } catch (error) {
+      console.error('❌ Error en getAll ayuda entradas:', error)
+      throw error
+    }
+  }
+
   /** Every entry, active or not, in the same order; an empty list on any failure. */
   getAllForAdmin(): Promise<AyudaEntrada[]> {
     return table.list('en getAllForAdmin ayuda entradas', false)

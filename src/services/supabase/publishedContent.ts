@@ -18,7 +18,8 @@ function fail(label: string, error: unknown): never {
 
 /**
  * Reads and writes of one table of content administrators publish. Lists
- * answer empty on any failure; single-row calls log and raise what came.
+ * answer empty on any failure (`listOrThrow` raises it); single-row calls log
+ * and raise what came.
  */
 export class PublishedContentTable<Row> {
   constructor(
@@ -26,16 +27,21 @@ export class PublishedContentTable<Row> {
     private readonly ordering: readonly Ordering[],
   ) {}
 
-  /** The rows (only active ones when asked), in the table's order, then by id. */
+  /** The rows (only active ones when asked), in the table's order, then by id; raises what the read met. */
+  async listOrThrow(activeOnly: boolean): Promise<Row[]> {
+    const client = requireClient()
+    return readAllRows<Row>((count) => {
+      const selected = client.from(this.table).select('*', { count })
+      let query = activeOnly ? selected.eq('is_active', true) : selected
+      for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
+      return query.order('id', { ascending: true })
+    })
+  }
+
+  /** As `listOrThrow`, with an empty list for any failure. */
   async list(label: string, activeOnly: boolean): Promise<Row[]> {
     try {
-      const client = requireClient()
-      return await readAllRows<Row>((count) => {
-        const selected = client.from(this.table).select('*', { count })
-        let query = activeOnly ? selected.eq('is_active', true) : selected
-        for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
-        return query.order('id', { ascending: true })
-      })
+      return await this.listOrThrow(activeOnly)
     } catch (error) {
       console.error(`❌ Error ${label}:`, error)
       return []

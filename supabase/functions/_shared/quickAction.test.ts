@@ -119,6 +119,31 @@ describe('model failure', () => {
   })
 })
 
+describe('the status request', () => {
+  it.each([
+    ['an endpoint and a model', {}, true],
+    ['no key, for a keyless local model', { AI_API_KEY: undefined }, true],
+    ['no endpoint', { AI_API_URL: '' }, false],
+    ['a blank model', { AI_MODEL: '  ' }, false],
+  ])('with %s answers whether the service is set up, reaching no model', async (_label, over, configurado) => {
+    expect(await call({ estado: true }, signedIn, settings(over))).toEqual({ status: 200, body: { configurado } })
+    expect(seen).toHaveLength(0)
+  })
+
+  it('is refused like any request to a caller who is not signed in', async () => {
+    expect(await call({ estado: true }, { role: 'anon' })).toEqual({ status: 401, body: { error: TEXTOS.noAutenticado } })
+  })
+
+  it.each([
+    ['a text', { estado: 'true' }],
+    ['a message beside a false flag', { estado: false, mensaje: 'Hola' }],
+  ])('a body whose estado is %s is a question for the model, not a status request', async (_label, body) => {
+    model.answer = () => ({ status: 200, body: completion('Listo') })
+    const reply = await call(body)
+    expect(reply.body).not.toHaveProperty('configurado')
+  })
+})
+
 describe('settings', () => {
   it.each([
     ['no endpoint', { AI_API_URL: '' }],
@@ -128,7 +153,7 @@ describe('settings', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await call({ mensaje: 'Hola', historial: '', esTecnico: true }, signedIn, settings(over))).toEqual({
       status: 200,
-      body: { error: TEXTOS.sinConfigurar },
+      body: { error: TEXTOS.sinConfigurar, configurado: false },
     })
     expect(seen).toHaveLength(0)
   })
@@ -149,7 +174,7 @@ describe('settings', () => {
     const values: Record<string, string | undefined> = { AI_API_URL: modelUrl, AI_API_KEY: SECRET }
     const handler = createQuickActionHandler((name) => values[name])
     const request = { body: { mensaje: 'Hola' }, claims: signedIn, headers: new Headers() }
-    expect((await handler(request)).body).toEqual({ error: TEXTOS.sinConfigurar })
+    expect((await handler(request)).body).toEqual({ error: TEXTOS.sinConfigurar, configurado: false })
     values.AI_MODEL = 'm'
     expect((await handler(request)).body).toEqual({ respuesta: 'Listo' })
   })

@@ -73,6 +73,11 @@ function fallo(error: string, status = 200): FunctionReply {
   return { status, body: { error } }
 }
 
+/** The body of the cheap request a client sends on opening: it asks whether the AI service is set up. */
+export function esPedidoDeEstado(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { estado?: unknown }).estado === true
+}
+
 /** Handled failures answer 200 so the client can show the text; see the client's invoke. */
 function validar(body: unknown): Consulta | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return TEXTOS.cuerpoInvalido
@@ -141,12 +146,15 @@ export function createQuickActionHandler(read: ReadSetting): FunctionHandler {
     if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') {
       return fallo(TEXTOS.noAutenticado, 401)
     }
+    // Answered from the settings alone: no model is reached and no message is needed.
+    if (esPedidoDeEstado(body)) return { status: 200, body: { configurado: leerAjustes(read) !== null } }
     const consulta = validar(body)
     if (typeof consulta === 'string') return fallo(consulta)
     const settings = leerAjustes(read)
     if (!settings) {
       console.warn('⚠️ quick-action: faltan los ajustes del servicio de IA')
-      return fallo(TEXTOS.sinConfigurar)
+      // `configurado` tells the client that no retry can mend this failure.
+      return { status: 200, body: { error: TEXTOS.sinConfigurar, configurado: false } }
     }
     const respuesta = await consultarModelo(settings, consulta)
     return respuesta === null ? fallo(TEXTOS.modeloFallo) : { status: 200, body: { respuesta } }
