@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 // One project per environment: services and the local backend run in node,
-// components in happy-dom, sanitising in jsdom, browser journeys in e2e.
+// components in happy-dom, browser journeys in e2e.
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -14,7 +14,7 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['tests/setup/node.ts'],
           include: ['{src,tests,local-backend,supabase}/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', '**/*.jsdom.test.ts', 'tests/e2e/**', 'node_modules/**'],
+          exclude: ['**/*.dom.test.ts', 'tests/e2e/**', 'node_modules/**'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -27,15 +27,6 @@ export default defineConfig({
           include: ['{src,tests}/**/*.dom.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'jsdom',
-          environment: 'jsdom',
-          include: ['{src,tests}/**/*.jsdom.test.ts'],
-          testTimeout: 30_000,
         },
       },
       {

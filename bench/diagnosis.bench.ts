@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { reactive } from 'vue'
 import WebSocket from 'ws'
-import { figure, ratio } from './report'
+import { count, figure, ratio } from './report'
 import { startRemoteBackend } from '../tests/helpers/remoteBackend'
+import { watchRoundTrips } from '../tests/helpers/roundTrips'
 import { DiagnosticRunner, createRunState, type Knowledge, type RunState } from '../src/screens/diagnostic/diagnosticRunner'
 import type { Conexion } from '../src/services/supabase/conexiones.service'
 import type { Pregunta } from '../src/services/supabase/preguntas.service'
@@ -13,6 +14,8 @@ const QUESTIONS = 1_000
 const CONNECTIONS = 10_000
 const STEPS = 200_000
 const RUN_LENGTH = 500
+/** Connections in the long knowledge load, five times the backend's row cap. */
+const LONG_CONNECTIONS = 5_000
 
 /** A deterministic pseudo-random sequence, so every run walks the same graph. */
 function lcg(seed: number): () => number {
@@ -114,6 +117,28 @@ async function knowledgeLoadOverHttp(): Promise<void> {
     figure('latencia de una petición REST (mediana)', latency, 'ms')
     figure('carga del conocimiento de la semilla por HTTP (mediana)', loadMs, 'ms')
     ratio('carga / ((1 + pruebas activas) × latencia)', loadMs / ((1 + activeTests) * latency), '≤ 1.2')
+
+    // The same load past the row cap: the connections come in five pages.
+    const [{ id: relleno }] = await backend.sql<{ id: number }>(
+      `insert into public.preguntas (categoria_id, texto, is_active) values (null, 'Relleno', false) returning id`,
+    )
+    await backend.sql(
+      `insert into public.conexiones (pregunta_id, respuesta, destino_tipo, destino_id, created_at)
+       select $1, 'NO', 'problema', null, timestamptz '2020-01-01' + g * interval '1 second' from generate_series(1, $2) g`,
+      [relleno, LONG_CONNECTIONS - first.conexiones.length],
+    )
+    const watch = watchRoundTrips((url) => url.includes('/rest/v1/'))
+    const long = await load()
+    const trips = watch.roundTrips()
+    const requests = watch.requests()
+    watch.restore()
+    const longLoads: number[] = []
+    for (let i = 0; i < 9; i++) longLoads.push(await timed(load))
+    const longMs = median(longLoads)
+    count('conexiones leídas en la carga larga', long.conexiones.length, String(LONG_CONNECTIONS))
+    count('peticiones de la carga larga', requests)
+    count('viajes de ida y vuelta secuenciales de la carga larga', trips, '≤ 2')
+    figure(`carga del conocimiento con ${LONG_CONNECTIONS} conexiones por HTTP (mediana)`, longMs, 'ms')
   } finally {
     await vite.close()
     await backend.stop()

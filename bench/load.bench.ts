@@ -1,130 +1,50 @@
-import { fork, type ChildProcess } from 'node:child_process'
-import { Agent, request } from 'node:http'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
-import { startLocalBackend } from '../local-backend/index'
+import type { Agent } from 'node:http'
 import { hashPassword } from '../local-backend/password'
-import { makeClient } from '../tests/helpers/backend'
+import { MAX_EMBED_DEPTH } from '../local-backend/rest/sql'
+import { agentAt, send, signIn, signedIn, startBackend, type Backend, type Device } from './loadBackend'
 import { figure, ratio } from './report'
 
 // The app's own mix against one backend on loopback: many devices at once, and
-// one device alone for comparison. Every device talks from its own loopback
-// address, so per-address limits apply per device as on the hosted service.
-// The backend runs in a process of its own, so the devices' work is not counted as its own.
+// one device alone for comparison; then what one hostile caller can make the
+// others wait. Every device talks from its own loopback address, so
+// per-address limits apply per device as on the hosted service.
 
 const CLIENTS = 50
-const SECONDS = 30
+const CROWD = 200
+const SECONDS = 15
+/** How long one device keeps sending the deepest read another device is timed against. */
+const PROBE_SECONDS = 5
+const WRONG_SIGN_INS = 100
 const PASSWORD = 'clave-carga-1'
 /** Records each device holds before the run; the history read shows the newest page of them. */
 const SEEDED = 20
 const HISTORY_PAGE = 20
-
-/** The backend in its child process: its address and keys, and SQL run there as the superuser. */
-interface Backend {
-  apiUrl: string
-  anonKey: string
-  serviceRoleKey: string
-  sql<T>(text: string, params: unknown[]): Promise<T[]>
-  /** Per-address limits (sign-ins, refreshes) on or off. */
-  limits(on: boolean): Promise<void>
-  stop(): Promise<void>
-}
-
-type Ask = { id: number; sql?: { text: string; params: unknown[] }; limits?: boolean }
-
-/** Runs in the child: serves the backend and answers the parent's questions. */
-async function serve(): Promise<void> {
-  const backend = await startLocalBackend({ fromTemplate: true, quiet: true })
-  process.on('message', (ask: Ask) => {
-    void (async () => {
-      try {
-        if (ask.limits !== undefined) backend.context.sharedRateLimits = ask.limits
-        const rows = ask.sql ? (await backend.db.query(ask.sql.text, ask.sql.params)).rows : []
-        process.send!({ id: ask.id, rows })
-      } catch (err) {
-        process.send!({ id: ask.id, error: (err as Error).message })
-      }
-    })()
-  })
-  process.on('disconnect', () => void backend.stop().then(() => process.exit(0)))
-  process.send!({ id: 0, ready: { apiUrl: backend.apiUrl, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey } })
-}
-
-function startBackend(): Promise<Backend> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), { env: { ...process.env, CARGA_SERVIDOR: '1' } })
-  const waiting = new Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>()
-  let next = 1
-  const ask = (question: Omit<Ask, 'id'>) =>
-    new Promise<unknown[]>((resolve, reject) => {
-      const id = next++
-      waiting.set(id, { resolve, reject })
-      child.send({ id, ...question })
-    })
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`El backend terminó antes de tiempo (código ${code})`)))
-    child.on('message', (m: { id: number; rows?: unknown[]; error?: string; ready?: Omit<Backend, 'sql' | 'limits' | 'stop'> }) => {
-      if (m.ready) {
-        resolve({
-          ...m.ready,
-          sql: async <T>(text: string, params: unknown[]) => (await ask({ sql: { text, params } })) as T[],
-          limits: async (on) => void (await ask({ limits: on })),
-          stop: () =>
-            new Promise<void>((done) => {
-              child.once('exit', () => done())
-              child.disconnect()
-            }),
-        })
-        return
-      }
-      const w = waiting.get(m.id)
-      waiting.delete(m.id)
-      if (m.error) w?.reject(new Error(m.error))
-      else w?.resolve(m.rows ?? [])
-    })
-  })
-}
-
-interface Device {
-  address: string
-  userId: string
-  access: string
-  refresh: string
-  agent: Agent
-}
+/** The app's history search reads up to its page of rows that match in any of these columns. */
+const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre']
+const SEARCH_PAGE = 1000
 
 interface Tally {
   latencies: number[]
+  /** Latencies of each kind of request. */
+  byKind: Map<string, number[]>
   errors: Map<string, number>
   /** Markers of inserts the backend acknowledged. */
   acknowledged: string[]
 }
 
-interface Answer {
-  status: number
-  body: string
-}
+type HistoryRead = (device: Device) => string
 
-function send(backend: Backend, device: Device, method: string, path: string, headers: Record<string, string>, body?: string): Promise<Answer> {
-  const api = new URL(backend.apiUrl)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: api.hostname, port: api.port, path, method, agent: device.agent, headers: { apikey: backend.anonKey, ...headers } },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
-        res.on('error', reject)
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const historyPage: HistoryRead = (d) => `/rest/v1/historiales?select=*&user_id=eq.${d.userId}&order=fecha_creacion.desc,id.desc&limit=${HISTORY_PAGE}`
 
-const signedIn = (device: Device) => ({ authorization: `Bearer ${device.access}` })
+/** The app's search for `previo 1` over every text column, as its history screen sends it. */
+const historySearch: HistoryRead = (d) => {
+  const any = SEARCH_COLUMNS.map((c) => `${c}.ilike."%previo 1%"`).join(',')
+  return `/rest/v1/historiales?select=*&user_id=eq.${d.userId}&or=${encodeURIComponent(`(${any})`)}&order=fecha_creacion.desc,id.desc&limit=${SEARCH_PAGE}`
+}
 
 /** One request of the mix: 35 % categories, 35 % own history, 20 % a new record, 10 % a token refresh. */
-async function step(backend: Backend, device: Device, marker: string, tally: Tally): Promise<void> {
+async function step(backend: Backend, device: Device, history: HistoryRead, marker: string, tally: Tally): Promise<void> {
   const pick = Math.random()
   const started = performance.now()
   let kind: string
@@ -132,18 +52,17 @@ async function step(backend: Backend, device: Device, marker: string, tally: Tal
   try {
     if (pick < 0.35) {
       kind = 'categorías'
-      const res = await send(backend, device, 'GET', '/rest/v1/diagnostic_categories?select=*&is_active=eq.true&order=order_index.asc', signedIn(device))
+      const res = await send(backend, device.agent, 'GET', '/rest/v1/diagnostic_categories?select=*&is_active=eq.true&order=order_index.asc', signedIn(device))
       ok = res.status === 200
     } else if (pick < 0.7) {
       kind = 'historial'
-      const path = `/rest/v1/historiales?select=*&user_id=eq.${device.userId}&order=fecha_creacion.desc,id.desc&limit=${HISTORY_PAGE}`
-      const res = await send(backend, device, 'GET', path, signedIn(device))
+      const res = await send(backend, device.agent, 'GET', history(device), signedIn(device))
       ok = res.status === 200
     } else if (pick < 0.9) {
       kind = 'alta'
       const res = await send(
         backend,
-        device,
+        device.agent,
         'POST',
         '/rest/v1/historiales?select=*',
         { ...signedIn(device), 'content-type': 'application/json', prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
@@ -153,7 +72,7 @@ async function step(backend: Backend, device: Device, marker: string, tally: Tal
       if (ok) tally.acknowledged.push(marker)
     } else {
       kind = 'renovación'
-      const res = await send(backend, device, 'POST', '/auth/v1/token?grant_type=refresh_token', { 'content-type': 'application/json' }, JSON.stringify({ refresh_token: device.refresh }))
+      const res = await send(backend, device.agent, 'POST', '/auth/v1/token?grant_type=refresh_token', { 'content-type': 'application/json' }, JSON.stringify({ refresh_token: device.refresh }))
       ok = res.status === 200
       if (ok) {
         const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
@@ -165,24 +84,41 @@ async function step(backend: Backend, device: Device, marker: string, tally: Tal
     kind = 'conexión'
     ok = false
   }
-  tally.latencies.push(performance.now() - started)
+  const took = performance.now() - started
+  tally.latencies.push(took)
+  const ofKind = tally.byKind.get(kind) ?? []
+  ofKind.push(took)
+  tally.byKind.set(kind, ofKind)
   if (!ok) tally.errors.set(kind, (tally.errors.get(kind) ?? 0) + 1)
 }
 
-async function device(backend: Backend, name: string, address: string): Promise<Device> {
-  const admin = makeClient(backend.apiUrl, backend.serviceRoleKey)
-  const email = `${name}@carga.example.com`
-  const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true })
-  if (error || !data.user) throw new Error(`No se pudo crear ${email}: ${error?.message}`)
-  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: address })
-  const d: Device = { address, userId: data.user.id, access: '', refresh: '', agent }
-  const res = await send(backend, d, 'POST', '/auth/v1/token?grant_type=password', { 'content-type': 'application/json' }, JSON.stringify({ email, password: PASSWORD }))
-  if (res.status !== 200) throw new Error(`No se pudo iniciar sesión como ${email}: ${res.body}`)
-  const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
-  d.access = session.access_token
-  d.refresh = session.refresh_token
-  await backend.sql(`insert into public.historiales (user_id, marca) select $1, 'previo ' || g from generate_series(1, $2) g`, [d.userId, SEEDED])
-  return d
+/**
+ * `n` confirmed accounts made in one statement (sharing one hash, so setting
+ * them up costs one hash, not `n`), each holding `SEEDED` records, signed in
+ * from its own loopback address.
+ */
+async function devices(backend: Backend, name: string, n: number, address: (i: number) => string): Promise<Device[]> {
+  const users = await backend.sql<{ id: string; email: string }>(
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data)
+     select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1 || g || '@carga.example.com', $2, now(),
+            '{"provider": "email", "providers": ["email"]}'
+       from generate_series(1, $3::int) g
+     returning id, email`,
+    [name, await hashPassword(PASSWORD), n],
+  )
+  await backend.sql(
+    `insert into public.historiales (user_id, marca) select u, 'previo ' || g from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
+    [users.map((u) => u.id), SEEDED],
+  )
+  return Promise.all(
+    users.map(async (u, i) => {
+      const agent = agentAt(address(i))
+      const res = await signIn(backend, agent, u.email, PASSWORD)
+      if (res.status !== 200) throw new Error(`No se pudo iniciar sesión como ${u.email}: ${res.body}`)
+      const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
+      return { userId: u.id, access: session.access_token, refresh: session.refresh_token, agent }
+    }),
+  )
 }
 
 interface Run {
@@ -194,22 +130,25 @@ interface Run {
   tally: Tally
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+}
 
 /** Every device runs the mix one request after another for the whole window. */
-async function run(backend: Backend, label: string, devices: Device[]): Promise<Run> {
-  const tally: Tally = { latencies: [], errors: new Map(), acknowledged: [] }
+async function run(backend: Backend, label: string, group: Device[], history: HistoryRead = historyPage): Promise<Run> {
+  const tally: Tally = { latencies: [], byKind: new Map(), errors: new Map(), acknowledged: [] }
   const until = performance.now() + SECONDS * 1000
   const started = performance.now()
   await Promise.all(
-    devices.map(async (d, i) => {
+    group.map(async (d, i) => {
       let seq = 0
-      while (performance.now() < until) await step(backend, d, `carga-${label}-${i}-${seq++}`, tally)
+      while (performance.now() < until) await step(backend, d, history, `carga-${label}-${i}-${seq++}`, tally)
     }),
   )
   const elapsed = (performance.now() - started) / 1000
-  const sorted = [...tally.latencies].sort((a, b) => a - b)
-  return { label, perSecond: sorted.length / elapsed, p50: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), p99: quantile(sorted, 0.99), tally }
+  const all = tally.latencies
+  return { label, perSecond: all.length / elapsed, p50: quantile(all, 0.5), p95: quantile(all, 0.95), p99: quantile(all, 0.99), tally }
 }
 
 /** Acknowledged inserts missing, stored more than once, and stored without an acknowledgement. */
@@ -238,6 +177,59 @@ async function report(backend: Backend, r: Run): Promise<void> {
   figure(`${r.label}: perdidas / repetidas / sin confirmar`, check.lost, `/ ${check.twice} / ${check.unacknowledged}`)
 }
 
+/** The longest another device waits for its one-row read, asked again and again until `during` settles, in milliseconds. */
+async function worstWait(backend: Backend, other: Device, during: Promise<unknown>): Promise<number> {
+  let settled = false
+  const done = during.finally(() => (settled = true))
+  let worst = 0
+  while (!settled) {
+    const started = performance.now()
+    const res = await send(backend, other.agent, 'GET', `/rest/v1/historiales?select=id&user_id=eq.${other.userId}&limit=1`, signedIn(other))
+    if (res.status !== 200) throw new Error(`La lectura de otro equipo falló: ${res.status} ${res.body}`)
+    worst = Math.max(worst, performance.now() - started)
+  }
+  await done
+  return worst
+}
+
+/** The deepest embed the backend accepts: pieces and their kinds, in turn, `MAX_EMBED_DEPTH` levels down. */
+function deepestSelect(): string {
+  let select = 'id'
+  for (let level = MAX_EMBED_DEPTH; level >= 1; level--) select = `id,${level % 2 ? 'tipos_piezas' : 'piezas'}(${select})`
+  return select
+}
+
+/** One device sends the deepest read again and again; how long each took, and what the slowest answered. */
+async function deepReads(backend: Backend, attacker: Device): Promise<{ reads: number; slowest: number; statuses: Set<number> }> {
+  const until = performance.now() + PROBE_SECONDS * 1000
+  const path = `/rest/v1/piezas?select=${encodeURIComponent(deepestSelect())}`
+  let reads = 0
+  let slowest = 0
+  const statuses = new Set<number>()
+  while (performance.now() < until) {
+    const started = performance.now()
+    const res = await send(backend, attacker.agent, 'GET', path, signedIn(attacker))
+    statuses.add(res.status)
+    slowest = Math.max(slowest, performance.now() - started)
+    reads++
+  }
+  return { reads, slowest, statuses }
+}
+
+/** `WRONG_SIGN_INS` wrong passwords for one account, each from its own address, and the owner's right one among them. */
+async function wrongSignIns(backend: Backend, email: string, agents: Agent[], owner: Agent): Promise<{ wrong: number; all: number; owner: number }> {
+  const started = performance.now()
+  const timed = async (answer: Promise<{ status: number }>, status: number) => {
+    const res = await answer
+    if (res.status !== status) throw new Error(`Una entrada respondió ${res.status} en lugar de ${status}`)
+    return performance.now() - started
+  }
+  const wrong = agents.map((agent, i) => timed(signIn(backend, agent, email, `equivocada-${i}`), 400))
+  const right = timed(signIn(backend, owner, email, PASSWORD), 200)
+  const times = await Promise.all(wrong)
+  return { wrong: times.length, all: Math.max(...times), owner: await right }
+}
+
 /** Longest stall of the event loop while `n` passwords are hashed at once, in milliseconds. */
 async function hashingStall(n: number): Promise<number> {
   await hashPassword('previa')
@@ -248,28 +240,51 @@ async function hashingStall(n: number): Promise<number> {
   return delay.max / 1e6
 }
 
+const loopback = (block: number) => (i: number) => `127.0.${block}.${i + 2}`
+
 export default async function bench(): Promise<void> {
   const backend = await startBackend()
-  const devices: Device[] = []
+  const agents: Agent[] = []
   try {
-    for (let i = 0; i < CLIENTS; i++) devices.push(await device(backend, `equipo${i}`, `127.0.0.${i + 2}`))
-    const alone = await device(backend, 'solo', `127.0.0.${CLIENTS + 2}`)
-    devices.push(alone)
-    const many = await run(backend, `${CLIENTS} equipos`, devices.slice(0, CLIENTS))
+    const fifty = await devices(backend, 'equipo', CLIENTS, loopback(0))
+    const [alone, attacker, other] = await devices(backend, 'aparte', 3, loopback(1))
+    const crowd = await devices(backend, 'multitud', CROWD, loopback(2))
+    agents.push(...[...fifty, alone!, attacker!, other!, ...crowd].map((d) => d.agent))
+
+    const many = await run(backend, `${CLIENTS} equipos`, fifty)
     // One device alone outruns the hosted per-address refresh limit (150 per 5 minutes)
     // within seconds, so its reference figure runs with the per-address limits lifted.
     await backend.limits(false)
-    const one = await run(backend, '1 equipo', [alone])
+    const one = await run(backend, '1 equipo', [alone!])
     await backend.limits(true)
+    const searching = await run(backend, `${CROWD} con búsqueda`, crowd, historySearch)
     await report(backend, many)
     await report(backend, one)
     ratio(`${CLIENTS} equipos / 1 equipo, pedidos por segundo`, many.perSecond / one.perSecond, '≥ 0.7')
     ratio(`${CLIENTS} equipos: p99 / p50`, many.p99 / many.p50, '≤ 3')
+    await report(backend, searching)
+    figure(`${CROWD} con búsqueda: p99`, searching.p99, 'ms   (objetivo ≤ 1000)')
+    figure(`${CROWD} con búsqueda: renovación de sesión, mediana`, quantile(searching.tally.byKind.get('renovación') ?? [], 0.5), 'ms   (objetivo ≤ 500)')
+
+    const deep = deepReads(backend, attacker!)
+    const waitDeep = await worstWait(backend, other!, deep)
+    const { reads, slowest, statuses } = await deep
+    figure(`Lectura de ${MAX_EMBED_DEPTH} niveles, la más lenta`, slowest, `ms   (${reads} seguidas, estado ${[...statuses].join(', ')})`)
+    figure('Otro equipo durante esas lecturas: mayor espera', waitDeep, 'ms   (objetivo < 1000)')
+
+    const wrongAgents = Array.from({ length: WRONG_SIGN_INS }, (_, i) => agentAt(loopback(3)(i)))
+    agents.push(...wrongAgents)
+    const victim = await backend.sql<{ email: string }>(`select email from auth.users where id = $1`, [alone!.userId])
+    const signIns = wrongSignIns(backend, victim[0]!.email, wrongAgents, alone!.agent)
+    const waitWrong = await worstWait(backend, other!, signIns)
+    const times = await signIns
+    figure(`${WRONG_SIGN_INS} entradas con clave equivocada: la última`, times.all, 'ms')
+    figure('La entrada con la clave correcta, entre ellas', times.owner, 'ms')
+    figure('Otro equipo durante esas entradas: mayor espera', waitWrong, 'ms   (objetivo < 1000)')
+
     figure('Bucle de eventos con 10 contraseñas a la vez: mayor demora', await hashingStall(10), 'ms')
   } finally {
-    for (const d of devices) d.agent.destroy()
+    for (const agent of agents) agent.destroy()
     await backend.stop()
   }
 }
-
-if (process.env.CARGA_SERVIDOR === '1') await serve()

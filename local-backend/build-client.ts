@@ -15,7 +15,7 @@ async function addTree(hash: ReturnType<typeof createHash>, root: string, path: 
   }
   if (info.isDirectory()) {
     for (const name of (await readdir(path)).sort()) {
-      if (/\.(test|dom\.test|jsdom\.test)\.ts$/.test(name)) continue
+      if (/\.test\.ts$/.test(name)) continue
       await addTree(hash, root, join(path, name))
     }
     return

@@ -15,8 +15,6 @@ export interface BackendContext {
   sharedRateLimits: boolean
   /** Public address of the API, filled once it listens. */
   apiUrl: string
-  /** Extra redirect targets beyond config.toml (the app this process serves). */
-  extraRedirectUrls: string[]
   /** Registered server functions by name. */
   functions: Map<string, FunctionHandler>
   /** Request log, or null when quiet. */

@@ -1,4 +1,5 @@
 import { users } from './auth/store'
+import { hashPassword } from './password'
 import type { Database, Queryable } from './db'
 
 export interface DemoUser {
@@ -42,7 +43,7 @@ export async function ensureDemoUsers(db: Database, list: DemoUser[]): Promise<v
       const name = NAMES[demo.role]
       const user = await users.create(t, {
         email: demo.email,
-        password: demo.password,
+        passwordHash: await hashPassword(demo.password),
         // The client shows the role it reads from the account metadata; the row rules trust app_metadata only.
         userMetadata: demo.role === 'administrador' ? { name, full_name: name, role: 'owner' } : { name, full_name: name },
         appMetadata: demo.role === 'administrador' ? { role: 'owner' } : {},

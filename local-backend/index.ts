@@ -54,7 +54,7 @@ export interface LocalBackend {
   serviceRoleKey: string
   db: Database
   context: BackendContext
-  /** Serves a built client on its own listener (once); its address joins the redirect allow-list. */
+  /** Serves a built client on its own listener (once). */
   serveApp(dir: string, port?: number): Promise<string>
   /** Closes the listeners once the requests they received are answered, then the database. */
   stop(): Promise<void>
@@ -96,7 +96,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       autoconfirm: options.autoconfirm ?? !settings.enableConfirmations,
       sharedRateLimits: options.sharedRateLimits ?? true,
       apiUrl: '',
-      extraRedirectUrls: [],
       functions: await loadFunctions(projectDir),
       log: options.quiet ? null : (line) => console.log(`[api] ${line}`),
     }
@@ -120,7 +119,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         const app = await serveStatic(dir, port, host, allowedHosts)
         listeners.push(app)
         backend.appUrl = app.url
-        context.extraRedirectUrls.push(app.url.replace(/\/$/, ''), `${app.url}**`)
         return app.url
       },
       stop: () => {

@@ -1,5 +1,5 @@
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 
 export type Claims = JWTPayload & Record<string, unknown>
 
@@ -24,10 +24,12 @@ export class Keys {
   readonly anonKey: string
   readonly serviceRoleKey: string
   private readonly key: Uint8Array
+  private readonly secret: string
   private readonly verified = new Map<string, Claims>()
 
   private constructor(secret: string, anonKey: string, serviceRoleKey: string) {
     this.key = new TextEncoder().encode(secret)
+    this.secret = secret
     this.anonKey = anonKey
     this.serviceRoleKey = serviceRoleKey
   }
@@ -41,6 +43,14 @@ export class Keys {
         .setExpirationTime(KEYS_EXPIRE_AT)
         .sign(key)
     return new Keys(secret, await apiKey('anon'), await apiKey('service_role'))
+  }
+
+  /**
+   * The hash an e-mail link carries for a code sent to `email`: as long as the
+   * hosted one, but keyed, so nobody can make one from a guessed code.
+   */
+  codeHash(email: string, otp: string): string {
+    return createHmac('sha224', this.secret).update(email + otp).digest('hex')
   }
 
   sign(claims: Claims): Promise<string> {

@@ -1,11 +1,14 @@
 import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
 // Every password hash is made and checked here; pgcrypto's crypt() does not
 // accept this library's $2b$ prefix, so SQL never compares passwords.
-// A hash costs tens of milliseconds of CPU, so it runs on a worker thread of
-// its own and the event loop keeps serving every other request meanwhile.
+// A hash costs tens of milliseconds of CPU, so it runs on worker threads and
+// the event loop keeps serving every other request meanwhile; several
+// workers, so a burst of sign-ins does not queue the next one for seconds.
 const ROUNDS = 10
+const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1))
 const LIBRARY = createRequire(import.meta.url).resolve('bcryptjs')
 
 const WORKER_SOURCE = `
@@ -30,6 +33,11 @@ interface Job {
 class HashWorker {
   private current: { worker: Worker; jobs: Map<number, Job> } | null = null
   private next = 0
+
+  /** Jobs sent and not yet answered. */
+  get pending(): number {
+    return this.current?.jobs.size ?? 0
+  }
 
   run(password: string, hash?: string): Promise<string | boolean> {
     const { worker, jobs } = (this.current ??= this.start())
@@ -65,7 +73,17 @@ class HashWorker {
   }
 }
 
-const hasher = new HashWorker()
+/** Hands each job to the worker with the fewest waiting. */
+class HashPool {
+  private readonly workers = Array.from({ length: WORKERS }, () => new HashWorker())
+
+  run(password: string, hash?: string): Promise<string | boolean> {
+    const idlest = this.workers.reduce((best, w) => (w.pending < best.pending ? w : best))
+    return idlest.run(password, hash)
+  }
+}
+
+const hasher = new HashPool()
 
 export async function hashPassword(password: string): Promise<string> {
   return (await hasher.run(password)) as string

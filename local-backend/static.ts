@@ -1,11 +1,12 @@
+import { getRequestListener, RequestError } from '@hono/node-server'
 import { serveStatic as serveFiles } from '@hono/node-server/serve-static'
 import { Hono, type Context } from 'hono'
 import { accepts } from 'hono/accepts'
 import { etag } from 'hono/etag'
 import { getMimeType } from 'hono/utils/mime'
-import { existsSync, statSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
-import { fetchListener, listen, type Listener } from './http'
+import { realpathSync, statSync } from 'node:fs'
+import { join, posix, resolve, sep } from 'node:path'
+import { listen, type Listener } from './http'
 
 /** Prefixes under which the built app is also reachable, as on the maker's web host. */
 export const APP_PREFIXES = ['/aplicaciones/velkaro/']
@@ -19,6 +20,9 @@ const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 const COPIES = { br: '.br', gzip: '.gz' } as const
 type Coding = keyof typeof COPIES
 const APK_TYPE = 'application/vnd.android.package-archive'
+
+/** A path a browser and the file system could read two ways: a backslash, or a slash or backslash written encoded. */
+const AMBIGUOUS_PATH = /\\|%2f|%5c/i
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
@@ -52,11 +56,11 @@ const bestCoding: NonNullable<Parameters<typeof accepts>[1]['match']> = (accepte
 
 /**
  * Picks the copy to send and notes whether the file has any: the coding the
- * request's Accept-Encoding ranks highest among those the file has a copy in,
+ * request's Accept-Encoding ranks highest among the file's copies inside the folder,
  * by q-value (`q=0` refuses one); none accepted or none written gives the plain file.
  */
-function chooseCoding(c: Context<StaticEnv>, file: string): Coding | undefined {
-  const written = (Object.keys(COPIES) as Coding[]).filter((coding) => existsSync(`${file}${COPIES[coding]}`))
+function chooseCoding(c: Context<StaticEnv>, root: string, file: string): Coding | undefined {
+  const written = (Object.keys(COPIES) as Coding[]).filter((coding) => liesInside(root, `${file}${COPIES[coding]}`))
   c.set('hasCopies', written.length > 0)
   const chosen = written.length === 0 ? 'identity' : accepts(c, { header: 'Accept-Encoding', supports: written, default: 'identity', match: bestCoding })
   const coding = chosen === 'identity' ? undefined : (chosen as Coding)
@@ -83,19 +87,22 @@ function fileHeaders(c: Context<StaticEnv>, served: string): void {
 
 /** The app's files: precompressed copies where the request accepts them, long caching for hashed assets only. */
 export function createStaticApp(dir: string): Hono<StaticEnv> {
-  const root = resolve(dir)
+  const root = realpathSync(resolve(dir))
   const app = new Hono<StaticEnv>()
   app.use('*', async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.body(null, 405, { Allow: 'GET, HEAD' })
-    // a folder without its slash would resolve the page's relative addresses one level too high
-    const path = c.req.path
-    if (!path.endsWith('/')) {
-      const inside = join(root, withoutPrefix(decodeURIComponentSafe(path)))
-      if (APP_PREFIXES.includes(`${path}/`) || (inside.startsWith(root + sep) && isDirectory(inside))) {
-        const url = new URL(c.req.url)
-        return c.redirect(`${path}/${url.search}`, 301)
-      }
+    const path = AMBIGUOUS_PATH.test(c.req.path) ? null : decodedPath(c.req.path)
+    if (path === null) return c.notFound()
+    const file = join(root, withoutPrefix(path))
+    // a folder without its slash would resolve the page's relative addresses one level too high;
+    // the address sent back is the normalised path, each part encoded, so it names a page of this server
+    if (!path.endsWith('/') && (APP_PREFIXES.includes(`${path}/`) || (liesInside(root, file) && isDirectory(file)))) {
+      const query = new URL(c.req.url).search.replaceAll('\\', '%5C')
+      return c.redirect(`${path.split('/').map(encodeURIComponent).join('/')}/${query}`, 301)
     }
+    // a link in the folder must not lead out of it
+    const named = isDirectory(file) ? join(file, 'index.html') : file
+    if (isFile(named) && !liesInside(root, named)) return c.notFound()
     return next()
   })
   // lets a revalidation of the no-cache files end in a 304
@@ -107,21 +114,47 @@ export function createStaticApp(dir: string): Hono<StaticEnv> {
       rewriteRequestPath: (path, c) => {
         const file = withoutPrefix(path)
         const named = file.endsWith('/') ? `${file}index.html` : file
-        const coding = chooseCoding(c, join(root, named))
+        const coding = chooseCoding(c, root, join(root, named))
         return coding ? `${named}${COPIES[coding]}` : file
       },
       onFound: (file, c) => fileHeaders(c, file),
     }),
   )
-  app.notFound((c) => c.html(notFoundPage(c.req.path), 404, { 'Cache-Control': 'no-cache' }))
+  app.notFound((c) => c.html(notFoundPage(c.req.path), 404, NOT_FOUND_HEADERS))
   return app
 }
 
-function decodeURIComponentSafe(path: string): string {
+const NOT_FOUND_HEADERS = { 'Content-Type': 'text/html; charset=UTF-8', 'Cache-Control': 'no-cache' }
+
+/** A request whose path the server will not read at all (a backslash, an encoded dot segment) gets the page of a missing file. */
+function unreadable(err: unknown): Response {
+  return err instanceof RequestError ? new Response(notFoundPage('/'), { status: 404, headers: NOT_FOUND_HEADERS }) : new Response(null, { status: 500 })
+}
+
+/** The request's path decoded and with its dot segments resolved; null when it does not decode. */
+function decodedPath(path: string): string | null {
   try {
-    return decodeURIComponent(path)
+    return posix.normalize(decodeURIComponent(path))
   } catch {
-    return path
+    return null
+  }
+}
+
+/** Whether `path` exists and its real path, every link followed, lies inside the folder `root` (already real). */
+function liesInside(root: string, path: string): boolean {
+  try {
+    const real = realpathSync(path)
+    return real === root || real.startsWith(root + sep)
+  } catch {
+    return false
+  }
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
   }
 }
 
@@ -135,6 +168,6 @@ function isDirectory(path: string): boolean {
 
 /** Serves a built folder (127.0.0.1 and a free port by default); the address ends with a slash. */
 export async function serveStatic(root: string, port = 0, host = '127.0.0.1', allowedHosts: readonly string[] = []): Promise<StaticServer> {
-  const server = await listen(fetchListener(createStaticApp(root).fetch), port, { host, allowedHosts, refusal: 'text' })
+  const server = await listen(getRequestListener(createStaticApp(root).fetch, { errorHandler: unreadable }), port, { host, allowedHosts, refusal: 'text' })
   return { ...server, url: `${server.url}/` }
 }

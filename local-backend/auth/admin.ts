@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { hashPassword } from '../password'
 import { AuthError, errors } from './errors'
 import { readBody, record, text, type AuthKit } from './kit'
 import { normalizeEmail, userJson, users } from './store'
@@ -13,11 +14,12 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     const email = normalizeEmail(body.email)
     if (!email) throw errors.invalidEmail()
     if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
+    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password))
     const reply = await kit.tx(async (t) => {
       if (await users.byEmail(t, email)) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered')
       const user = await users.create(t, {
         email,
-        password: body.password === undefined ? null : text(body.password),
+        passwordHash,
         userMetadata: record(body.user_metadata),
         appMetadata: record(body.app_metadata),
         confirmed: body.email_confirm === true,
@@ -42,13 +44,12 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
   app.put('/admin/users/:id', async (c) => {
     await kit.requireServiceRole(c)
     const body = await readBody(c)
+    if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
+    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password))
     const reply = await kit.tx(async (t) => {
       const user = await users.byId(t, c.req.param('id'))
       if (!user) throw notFound()
-      if (body.password !== undefined) {
-        kit.checkPasswordRule(text(body.password))
-        await users.setPassword(t, user.id, text(body.password))
-      }
+      if (passwordHash !== null) await users.setPassword(t, user.id, passwordHash)
       if (body.app_metadata !== undefined) await users.mergeMetadata(t, user.id, 'raw_app_meta_data', record(body.app_metadata))
       if (body.user_metadata !== undefined) await users.mergeMetadata(t, user.id, 'raw_user_meta_data', record(body.user_metadata))
       if (body.email_confirm === true) await users.confirm(t, user.id)

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { BackendContext } from '../context'
 import type { Tx } from '../db'
 import { bearerOf, clientIp } from '../identity'
+import { JsonRefused, readJsonBody, type JsonBody } from '../jsonBody'
 import { JwtRejected, type Claims } from '../keys'
 import { API_VERSION, AuthError, errors } from './errors'
 import { WindowCounter } from './limits'
@@ -9,22 +10,22 @@ import { users, type UserRow } from './store'
 
 export type Body = Record<string, unknown>
 const FIVE_MINUTES = 5 * 60 * 1000
-const VERIFY_PER_ADDRESS = 10
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 export const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 export const userAgent = (c: Context): string | null => c.req.header('user-agent') ?? null
 
-/** A JSON object body; an empty body counts as `{}`. */
+/** A JSON object body, read as strictly as a REST body; an empty body counts as `{}`. */
 export async function readBody(c: Context): Promise<Body> {
-  const raw = await c.req.text()
-  if (raw.trim() === '') return {}
+  let body: JsonBody | undefined
   try {
-    const parsed = JSON.parse(raw) as unknown
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body
-  } catch {
-    // answered below
+    body = readJsonBody(new Uint8Array(await c.req.arrayBuffer()))
+  } catch (err) {
+    if (err instanceof JsonRefused) throw errors.badJson()
+    throw err
   }
+  if (body === undefined) return {}
+  if (body.value && typeof body.value === 'object' && !Array.isArray(body.value)) return body.value as Body
   throw errors.badJson()
 }
 
@@ -32,14 +33,12 @@ export async function readBody(c: Context): Promise<Body> {
 export class AuthKit {
   readonly signIns: WindowCounter
   readonly verifiesByIp: WindowCounter
-  readonly verifiesByAddress: WindowCounter
   readonly refreshes: WindowCounter
 
   constructor(readonly ctx: BackendContext) {
     const limits = ctx.settings.rateLimit
     this.signIns = new WindowCounter(limits.signInSignUps, FIVE_MINUTES)
     this.verifiesByIp = new WindowCounter(limits.tokenVerifications, FIVE_MINUTES)
-    this.verifiesByAddress = new WindowCounter(VERIFY_PER_ADDRESS, Math.max(ctx.settings.otpExpiry, 300) * 1000)
     this.refreshes = new WindowCounter(limits.tokenRefresh, FIVE_MINUTES)
   }
 

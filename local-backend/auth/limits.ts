@@ -18,8 +18,4 @@ export class WindowCounter {
     this.hits.set(key, recent)
     return true
   }
-
-  clear(key: string): void {
-    this.hits.delete(key)
-  }
 }

@@ -3,7 +3,7 @@ import type { Queryable } from '../db'
 import { mailStore } from '../mail/store'
 import { renderMail } from '../mail/templates'
 import { errors } from './errors'
-import { newOtp, tokenHash, users, type CodeKind, type UserRow } from './store'
+import { newOtp, users, type CodeKind, type UserRow } from './store'
 
 /** Refuses a new e-mail to this user while the last one is younger than the configured interval. */
 async function checkCooldown(ctx: BackendContext, db: Queryable, user: UserRow, kind: CodeKind): Promise<void> {
@@ -23,7 +23,7 @@ async function checkCooldown(ctx: BackendContext, db: Queryable, user: UserRow, 
 export async function sendCode(ctx: BackendContext, db: Queryable, user: UserRow, kind: CodeKind, redirectTo: string): Promise<void> {
   await checkCooldown(ctx, db, user, kind)
   const otp = newOtp(ctx.settings.otpLength)
-  const hash = tokenHash(user.email, otp)
+  const hash = ctx.keys.codeHash(user.email, otp)
   await users.storeCode(db, user, kind, hash)
   const type = kind === 'confirmation' ? 'signup' : 'recovery'
   const link = `${ctx.apiUrl}/auth/v1/verify?token=${hash}&type=${type}&redirect_to=${encodeURIComponent(redirectTo)}`

@@ -1,45 +1,46 @@
 import type { BackendContext } from '../context'
+import { addressGlob } from './addressGlob'
 
-function globToRegExp(pattern: string): RegExp {
-  let re = ''
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i]!
-    if (ch === '*') {
-      if (pattern[i + 1] === '*') {
-        re += '.*'
-        i++
-      } else re += '[^/.]*'
-    } else re += ch.replace(/[.+?^${}()|[\]\\]/g, '\\$&')
-  }
-  return new RegExp(`^${re}$`)
-}
+/** The host names the hosted service takes in a web redirect. */
+const REGULAR_HOST = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/
 
 const originOf = (url: string): string | null => {
   try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+    return new URL(url).origin
   } catch {
     return null
   }
 }
 
 /**
- * The redirect a link may use: the asked one when the site's origin or an
- * allow-list entry covers it, otherwise the site address.
+ * Whether a link may lead to `asked`: the site's scheme, host and port with any
+ * path, or an allow-list entry matching it as written (its fragment aside). A web
+ * address must name the host a browser goes to in the very characters it is
+ * written with (no backslash, user part, encoded or unusual host), since an entry
+ * reads the text and the browser the parsed address.
  */
-export function allowedRedirect(ctx: BackendContext, asked: string | null | undefined): string {
-  const site = ctx.settings.siteUrl
-  if (!asked) return site
-  const siteOrigin = originOf(site)
-  if (siteOrigin && originOf(asked) === siteOrigin) return asked
-  const allowed = [...ctx.settings.additionalRedirectUrls, ...ctx.extraRedirectUrls]
-  for (const entry of allowed) {
-    const bare = asked.split('#')[0]!
-    if (globToRegExp(entry).test(bare) || globToRegExp(entry.replace(/\/$/, '')).test(bare.replace(/\/$/, ''))) return asked
-    const entryOrigin = originOf(entry)
-    if (entryOrigin && !entry.includes('*') && originOf(asked) === entryOrigin && new URL(entry).pathname === '/') return asked
+export function redirectAllowed(asked: string, site: string, allowList: readonly string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(asked)
+  } catch {
+    return false
   }
-  return site
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    const after = asked.slice(url.origin.length)
+    if (asked.slice(0, url.origin.length).toLowerCase() !== url.origin || !/^(?:[/?#]|$)/.test(after)) return false
+    if (url.origin === originOf(site)) return true
+    // an entry's `*` would read a query straight after the host as more of the host
+    if (after.startsWith('?') || !REGULAR_HOST.test(url.hostname)) return false
+  }
+  const written = asked.split('#')[0]!
+  return allowList.some((entry) => addressGlob(entry)?.test(written) ?? false)
+}
+
+/** The redirect a link uses: the asked one where `supabase/config.toml` allows it, otherwise the site address. */
+export function allowedRedirect(ctx: BackendContext, asked: string | null | undefined): string {
+  const { siteUrl, additionalRedirectUrls } = ctx.settings
+  return asked && redirectAllowed(asked, siteUrl, additionalRedirectUrls) ? asked : siteUrl
 }
 
 /** Appends fragment parameters to a redirect target. */

@@ -1,10 +1,12 @@
 import type { Hono } from 'hono'
+import { hashPassword } from '../password'
 import { errors } from './errors'
 import { record, readBody, text, userAgent, type AuthKit } from './kit'
 import { sendCode } from './mailer'
 import { allowedRedirect } from './redirects'
 import { issueSession } from './sessions'
-import { normalizeEmail, obfuscatedUser, userJson, users } from './store'
+import { confirmedStandIn, pendingStandIn } from './signupAnswers'
+import { normalizeEmail, userJson, users } from './store'
 
 /** `POST /signup`. */
 export function signupRoutes(app: Hono, kit: AuthKit): void {
@@ -21,18 +23,20 @@ export function signupRoutes(app: Hono, kit: AuthKit): void {
     kit.checkPasswordRule(password)
     const data = record(body.data)
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'))
+    // hashed before the transaction, so the hashing holds no other request
+    const passwordHash = await hashPassword(password)
     const reply = await kit.tx(async (t) => {
       const existing = await users.byEmail(t, email)
       if (existing?.email_confirmed_at) {
         if (ctx.autoconfirm) throw errors.userExists()
-        return obfuscatedUser(email, data)
+        return confirmedStandIn(email, data)
       }
       if (existing) {
         // Nothing proves the caller owns the address: the account keeps its password and data, the owner gets one more code.
         await sendCode(ctx, t, existing, 'confirmation', redirect)
-        return userJson(t, (await users.byId(t, existing.id))!)
+        return pendingStandIn(t, email, data)
       }
-      const user = await users.create(t, { email, password, userMetadata: data, confirmed: ctx.autoconfirm })
+      const user = await users.create(t, { email, passwordHash, userMetadata: data, confirmed: ctx.autoconfirm })
       if (ctx.autoconfirm) return issueSession(ctx, t, user, 'password', userAgent(c))
       await sendCode(ctx, t, user, 'confirmation', redirect)
       return userJson(t, (await users.byId(t, user.id))!)

@@ -1,8 +1,10 @@
-import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto'
+import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { Queryable } from '../db'
-import { hashPassword } from '../password'
 
 export type CodeKind = 'confirmation' | 'recovery'
+
+/** Wrong tries after which a code stops working: ten leave a six-digit code a one-in-100 000 guess. */
+export const CODE_TRIES = 10
 
 export interface UserRow {
   id: string
@@ -50,11 +52,6 @@ export function normalizeEmail(email: unknown): string | null {
   return email.toLowerCase()
 }
 
-/** The hash an e-mail link carries for a code sent to `email`. */
-export function tokenHash(email: string, otp: string): string {
-  return createHash('sha224').update(email + otp).digest('hex')
-}
-
 export function newOtp(length: number): string {
   return Array.from({ length }, () => randomInt(10)).join('')
 }
@@ -76,35 +73,55 @@ export const users = {
     return rows[0] ?? null
   },
 
-  /** The user a code was sent to, while the code is younger than `maxAge` seconds and none of its kind was used since. */
+  /**
+   * The user a code was sent to, while the code is younger than `maxAge`
+   * seconds, none of its kind was used since, and fewer than CODE_TRIES wrong
+   * tries at that user's codes of its kind came after it was sent.
+   */
   async byCode(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<UserRow | null> {
     if (!hash) return null
     const { rows } = await db.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users
         where deleted_at is null and ($4::text is null or lower(email) = lower($4))
-          and id in (select user_id from _local.codes where kind = $1 and token_hash = $2 and sent_at > now() - make_interval(secs => $3))`,
-      [kind, hash, maxAge, email ?? null],
+          and id in (select c.user_id from _local.codes c
+                      where c.kind = $1 and c.token_hash = $2 and c.sent_at > now() - make_interval(secs => $3)
+                        and (select count(*) from _local.code_failures f where f.user_id = c.user_id and f.kind = c.kind and f.at >= c.sent_at) < $5)`,
+      [kind, hash, maxAge, email ?? null, CODE_TRIES],
     )
     return rows[0] ?? null
   },
 
+  /**
+   * Counts a wrong try at a code of `kind` against the user it aimed at: the
+   * address's user, or for a bare hash the user of a code it once was. Any
+   * other hash names no one and can't be a guess, since hashes are keyed.
+   */
+  async countWrongTry(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<void> {
+    await db.query(
+      `insert into _local.code_failures (user_id, kind)
+       select id, $1 from auth.users where $3::text is not null and lower(email) = lower($3) and deleted_at is null
+       union
+       select user_id, $1 from _local.codes where $3::text is null and kind = $1 and token_hash = $2`,
+      [kind, hash, email ?? null],
+    )
+    // tries older than any live code no longer count
+    await db.query(`delete from _local.code_failures where at < now() - make_interval(secs => $1)`, [maxAge])
+  },
+
   async create(
     db: Queryable,
-    input: { email: string; password: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
+    input: { email: string; passwordHash: string | null; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown>; confirmed: boolean },
   ): Promise<UserRow> {
     const id = randomUUID()
-    const identityData = { sub: id, email: input.email, email_verified: input.confirmed, phone_verified: false }
-    const userMeta = { ...identityData, ...(input.userMetadata ?? {}) }
-    const appMeta = { provider: 'email', providers: ['email'], ...(input.appMetadata ?? {}) }
-    const hash = input.password === null ? null : await hashPassword(input.password)
+    const meta = startingMetadata(id, input.email, input.confirmed, input.userMetadata, input.appMetadata)
     await db.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end, $5, $6)`,
-      [id, input.email, hash, input.confirmed, JSON.stringify(appMeta), JSON.stringify(userMeta)],
+      [id, input.email, input.passwordHash, input.confirmed, JSON.stringify(meta.app), JSON.stringify(meta.user)],
     )
     await db.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3, 'email', now())`,
-      [id, id, JSON.stringify(identityData)],
+      [id, id, JSON.stringify(meta.identity)],
     )
     return (await users.byId(db, id))!
   },
@@ -125,8 +142,9 @@ export const users = {
     }))
   },
 
-  async setPassword(db: Queryable, id: string, password: string): Promise<void> {
-    await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, await hashPassword(password)])
+  /** Stores a hash made with `hashPassword` before the transaction, so no hashing holds the database. */
+  async setPassword(db: Queryable, id: string, passwordHash: string): Promise<void> {
+    await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, passwordHash])
   },
 
   async confirm(db: Queryable, id: string): Promise<void> {
@@ -139,6 +157,7 @@ export const users = {
     await db.query(`update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb where user_id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'`, [id])
     await db.query(`delete from _local.codes where user_id = $1 and kind = 'confirmation'`, [id])
+    await db.query(`delete from _local.code_failures where user_id = $1 and kind = 'confirmation'`, [id])
   },
 
   async mergeMetadata(db: Queryable, id: string, column: 'raw_user_meta_data' | 'raw_app_meta_data', data: Record<string, unknown>) {
@@ -171,11 +190,28 @@ export const users = {
     await db.query(`update auth.users set recovery_token = '', updated_at = now() where id = $1`, [id])
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'`, [id])
     await db.query(`delete from _local.codes where user_id = $1 and kind = 'recovery'`, [id])
+    await db.query(`delete from _local.code_failures where user_id = $1 and kind = 'recovery'`, [id])
   },
 }
 
-/** The user object of the auth API. */
-export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+/** The metadata an e-mail account starts with: its identity's data, the user's (the sign-up data over it) and the app's. */
+export function startingMetadata(
+  id: string,
+  email: string,
+  confirmed: boolean,
+  userMetadata: Record<string, unknown> = {},
+  appMetadata: Record<string, unknown> = {},
+) {
+  const identity = { sub: id, email, email_verified: confirmed, phone_verified: false }
+  return {
+    identity,
+    user: { ...identity, ...userMetadata },
+    app: { provider: 'email', providers: ['email'], ...appMetadata },
+  }
+}
+
+/** The user object of the auth API, from a row and its identities. */
+export function userShape(u: UserRow, identities: Record<string, unknown>[]): Record<string, unknown> {
   return {
     id: u.id,
     aud: 'authenticated',
@@ -189,28 +225,14 @@ export async function userJson(db: Queryable, u: UserRow): Promise<Record<string
     last_sign_in_at: isoTime(u.last_sign_in_at) ?? undefined,
     app_metadata: u.raw_app_meta_data ?? {},
     user_metadata: u.raw_user_meta_data ?? {},
-    identities: await users.identities(db, u.id),
+    identities,
     created_at: isoTime(u.created_at),
     updated_at: isoTime(u.updated_at),
     is_anonymous: false,
   }
 }
 
-/** What a sign-up of an already confirmed address answers: a plausible user that reveals nothing. */
-export function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
-  const now = new Date().toISOString()
-  return {
-    id: randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    phone: '',
-    confirmation_sent_at: now,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: data,
-    identities: [],
-    created_at: now,
-    updated_at: now,
-    is_anonymous: false,
-  }
+/** The user object of the auth API for a stored user. */
+export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
+  return userShape(u, await users.identities(db, u.id))
 }

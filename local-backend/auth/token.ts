@@ -17,9 +17,14 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       if (!body.email) throw errors.validation('missing email or phone')
       const email = normalizeEmail(body.email)
       if (!email) throw errors.invalidCredentials()
+      // The comparison runs with the database free, so a flood of wrong
+      // passwords holds up no other request; the session is written only if
+      // the hash compared is still the stored one.
+      const found = await users.byEmail(ctx.db, email)
+      if (!found || !(await checkPassword(password, found.encrypted_password))) throw errors.invalidCredentials()
       const session = await kit.tx(async (t) => {
-        const user = await users.byEmail(t, email)
-        if (!user || !(await checkPassword(password, user.encrypted_password))) throw errors.invalidCredentials()
+        const user = await users.byId(t, found.id)
+        if (!user || user.encrypted_password !== found.encrypted_password) throw errors.invalidCredentials()
         if (!user.email_confirmed_at && !ctx.autoconfirm) throw errors.emailNotConfirmed()
         return issueSession(ctx, t, user, 'password', userAgent(c))
       })

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { checkPassword } from '../password'
+import { checkPassword, hashPassword } from '../password'
 import { errors } from './errors'
 import { readBody, record, text, type AuthKit } from './kit'
 import { endSessions } from './sessions'
@@ -11,14 +11,18 @@ export function userRoutes(app: Hono, kit: AuthKit): void {
 
   app.put('/user', async (c) => {
     const body = await readBody(c)
+    // The comparison and the hashing run with the database free, between two transactions.
+    let passwordHash: string | null = null
+    if (body.password !== undefined) {
+      const { user } = await kit.tx((t) => kit.caller(c, t))
+      const password = text(body.password)
+      kit.checkPasswordRule(password)
+      if (await checkPassword(password, user.encrypted_password)) throw errors.samePassword()
+      passwordHash = await hashPassword(password)
+    }
     const reply = await kit.tx(async (t) => {
       const { user } = await kit.caller(c, t)
-      if (body.password !== undefined) {
-        const password = text(body.password)
-        kit.checkPasswordRule(password)
-        if (await checkPassword(password, user.encrypted_password)) throw errors.samePassword()
-        await users.setPassword(t, user.id, password)
-      }
+      if (passwordHash !== null) await users.setPassword(t, user.id, passwordHash)
       const data = record(body.data)
       if (Object.keys(data).length) await users.mergeMetadata(t, user.id, 'raw_user_meta_data', data)
       return userJson(t, (await users.byId(t, user.id))!)

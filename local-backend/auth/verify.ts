@@ -3,33 +3,43 @@ import { AuthError, errors } from './errors'
 import { readBody, text, userAgent, type AuthKit } from './kit'
 import { allowedRedirect, withFragment } from './redirects'
 import { issueSession, type SessionJson } from './sessions'
-import { normalizeEmail, tokenHash, users, type CodeKind } from './store'
+import { normalizeEmail, users, type CodeKind } from './store'
+
+/** The codes a verification type may present; an e-mail code may be either kind. */
+const KINDS_BY_TYPE = new Map<string, CodeKind[]>([
+  ['signup', ['confirmation']],
+  ['recovery', ['recovery']],
+  ['email', ['confirmation', 'recovery']],
+  ['magiclink', ['confirmation', 'recovery']],
+])
 
 /** `POST /verify` (code or token hash) and `GET /verify` (the e-mail link, answered with a redirect). */
 export function verifyRoutes(app: Hono, kit: AuthKit): void {
   const { ctx } = kit
 
-  /** Checks a code or link hash and opens a session; failures count against the address. */
+  /**
+   * Checks a code or link hash and opens a session. A wrong one counts against
+   * the user it may have aimed at, whatever form it came in, and is answered
+   * as an expired code.
+   */
   async function verify(c: Context, type: string, params: { email?: string; hash: string }): Promise<{ session: SessionJson; type: string }> {
     kit.limitIp(kit.verifiesByIp, c)
-    if (params.email && !kit.verifiesByAddress.take(params.email)) throw errors.requestRateLimit()
-    const kind: CodeKind | null = type === 'recovery' ? 'recovery' : type === 'signup' || type === 'email' || type === 'magiclink' ? 'confirmation' : null
-    if (!kind) throw errors.validation('Unsupported verification type')
-    return kit.tx(async (t) => {
-      const find = (k: CodeKind) => users.byCode(t, k, params.hash, ctx.settings.otpExpiry, params.email)
-      let used = kind
-      let user = await find(kind)
-      if (!user && (type === 'email' || type === 'magiclink')) {
-        used = 'recovery'
-        user = await find('recovery')
+    const kinds = KINDS_BY_TYPE.get(type)
+    if (!kinds) throw errors.validation('Unsupported verification type')
+    const verified = await kit.tx(async (t) => {
+      for (const used of kinds) {
+        const user = await users.byCode(t, used, params.hash, ctx.settings.otpExpiry, params.email)
+        if (!user) continue
+        if (used === 'recovery') await users.clearRecovery(t, user.id)
+        await users.confirm(t, user.id)
+        const session = await issueSession(ctx, t, user, used === 'recovery' ? 'recovery' : 'otp', userAgent(c))
+        return { session, type: used === 'recovery' ? 'recovery' : 'signup' }
       }
-      if (!user) throw errors.otpExpired()
-      if (used === 'recovery') await users.clearRecovery(t, user.id)
-      await users.confirm(t, user.id)
-      if (params.email) kit.verifiesByAddress.clear(params.email)
-      const session = await issueSession(ctx, t, user, used === 'recovery' ? 'recovery' : 'otp', userAgent(c))
-      return { session, type: used === 'recovery' ? 'recovery' : 'signup' }
+      for (const tried of kinds) await users.countWrongTry(t, tried, params.hash, ctx.settings.otpExpiry, params.email)
+      return null
     })
+    if (!verified) throw errors.otpExpired()
+    return verified
   }
 
   app.post('/verify', async (c) => {
@@ -43,7 +53,7 @@ export function verifyRoutes(app: Hono, kit: AuthKit): void {
       if (!body.email) throw errors.validation('Only an email address or phone number should be provided on verify')
       const email = normalizeEmail(body.email)
       if (!email) throw new AuthError(422, 'validation_failed', 'Invalid email format')
-      const { session } = await verify(c, type, { email, hash: tokenHash(email, token) })
+      const { session } = await verify(c, type, { email, hash: ctx.keys.codeHash(email, token) })
       return kit.reply(c, session)
     }
     if (body.email || body.phone) throw errors.validation('Only the token_hash and type should be provided')

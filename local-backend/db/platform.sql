@@ -197,3 +197,35 @@ create table if not exists _local.codes (
   primary key (user_id, kind, token_hash)
 );
 create index if not exists codes_token_hash_idx on _local.codes (token_hash);
+
+-- Every wrong try at a code, counted against the user it may have aimed at; a code tried wrongly ten times since it was sent stops working.
+create table if not exists _local.code_failures (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null,
+  at timestamptz not null default now()
+);
+create index if not exists code_failures_user_kind_idx on _local.code_failures (user_id, kind, at);
+
+-- Counts the rows one REST answer embeds, in a setting that ends with its
+-- transaction. Past the budget the statement stops at once, so no single read
+-- holds the one connection for long.
+create schema if not exists _rest;
+grant usage on schema _rest to anon, authenticated, service_role;
+create or replace function _rest.embedded_row(budget integer) returns boolean
+language plpgsql volatile
+as $$
+declare
+  n integer := coalesce(nullif(current_setting('rest.embedded_rows', true), '')::integer, 0) + 1;
+begin
+  if n > budget then
+    raise exception using
+      errcode = '54000',
+      message = 'The answer embeds too many rows',
+      detail = format('At most %s embedded rows are answered at once.', budget),
+      hint = 'Narrow the read with filters or a limit, or embed fewer resources.';
+  end if;
+  perform set_config('rest.embedded_rows', n::text, true);
+  return true;
+end
+$$;
+grant execute on function _rest.embedded_row(integer) to anon, authenticated, service_role;

@@ -23,8 +23,18 @@ export function contentRange(offset: number, n: number, total: number | null): s
 }
 
 /** 206 when a counted read answers only part of the rows, as the hosted layer does. */
-export function rangeStatus(n: number, total: number | null): number {
+function rangeStatus(n: number, total: number | null): number {
   return total !== null && n < total ? 206 : 200
+}
+
+/** The answer of a read's rows: counted, an offset past the total is refused as the hosted layer refuses it. */
+export function rangeAnswer(offset: number, n: number, total: number | null, single: boolean, body: string): RestAnswer {
+  if (total !== null && offset > total) {
+    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`, null, {
+      'Content-Range': contentRange(offset, 0, total),
+    })
+  }
+  return answer(rangeStatus(n, total), body, single, { 'Content-Range': contentRange(offset, n, total) })
 }
 
 export const singularError = (n: number) =>

@@ -1,3 +1,5 @@
+import { MAX_NESTING } from '../jsonBody'
+
 /** A PostgREST-shaped error answer. */
 export class ApiError extends Error {
   constructor(
@@ -18,6 +20,9 @@ export class ApiError extends Error {
 
 export const parseError = (message: string, details: string) => new ApiError(400, 'PGRST100', message, details)
 
+export const nestedTooDeeply = (depth: number) =>
+  new ApiError(400, '54001', 'JSON value nested too deeply', `A value nests ${depth} levels of arrays and objects; at most ${MAX_NESTING} are accepted.`)
+
 interface PgError {
   code?: string
   message: string
@@ -36,6 +41,8 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   if (code === '25006') return 405
   if (code === '42883' || code === '42P01') return 404
   if (code === '42P17') return 500
+  // a read past the embedded-row budget: the caller's request, not a fault
+  if (code === '54000') return 400
   if (code === 'P0001') return 400
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2))
   const cls = code.slice(0, 2)

@@ -1,5 +1,5 @@
 import { readAsRequest, type Database } from '../db'
-import { answer, contentRange, rangeStatus, singularError, type RestAnswer } from './answer'
+import { rangeAnswer, singularError, type RestAnswer } from './answer'
 import type { Catalog, Relation } from './catalog'
 import { cappedLimit, readPrefer, readShape, wantsObject, type RestRequest } from './request'
 import { Params, orderClause, quoteIdent, selectList, whereClause } from './sql'
@@ -31,6 +31,5 @@ export async function readRelation(db: Database, req: RestRequest, catalog: Cata
   const n = Number(main![0]![1])
   const total = counted ? Number(counted[0]![0]) : null
   if (single && n !== 1) throw singularError(n)
-  const headers = { 'Content-Range': contentRange(shape.offset ?? 0, n, total) }
-  return answer(rangeStatus(n, total), req.method === 'HEAD' ? '' : body, single, headers)
+  return rangeAnswer(shape.offset ?? 0, n, total, single, req.method === 'HEAD' ? '' : body)
 }

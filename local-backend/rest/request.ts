@@ -1,5 +1,6 @@
 import type { RequestIdentity } from '../db'
-import { ApiError } from './errors'
+import { JsonRefused, readJsonBody, type JsonBody, type JsonRefusal } from '../jsonBody'
+import { ApiError, nestedTooDeeply } from './errors'
 import { parseCount, parseFilter, parseLogic, parseOrder, parseSelect, type FilterTree, type OrderTerm, type SelectItem } from './grammar'
 
 export interface RestRequest {
@@ -86,34 +87,27 @@ export function checkProfile(headers: Headers, method: string): void {
 }
 
 export const invalidJson = () => new ApiError(400, 'PGRST102', 'Empty or invalid json')
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
-/** A JSON body: its value, and its text for the statement (the value is never serialised again). */
-export interface JsonBody {
-  value: unknown
-  text: string
+/** A refused body answered as the hosted service does: by its reader, or as the database refuses strings no text column holds. */
+function refusedJson(refusal: JsonRefusal): ApiError {
+  if (refusal.kind === 'nesting') return nestedTooDeeply(refusal.depth)
+  if (refusal.kind === 'nul') return new ApiError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.')
+  if (refusal.kind === 'surrogate') return new ApiError(400, '22P02', 'invalid input syntax for type json', 'Unicode low surrogate must follow a high surrogate.')
+  return invalidJson()
 }
 
-/** The JSON body of a write, read strictly: bad UTF-8 or bad JSON is refused, as the hosted reader does. */
+/** The JSON body of a write, read strictly: bad UTF-8, bad JSON or a value the database cannot store is refused. */
 export function readJson(req: RestRequest): JsonBody | undefined {
   const type = (req.headers.get('content-type') ?? 'application/json').split(';')[0]!.trim().toLowerCase()
   if (type !== 'application/json' && type !== '') {
     throw new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`)
   }
-  let text: string
   try {
-    text = strictUtf8.decode(req.body)
-  } catch {
-    throw invalidJson()
+    return readJsonBody(req.body)
+  } catch (err) {
+    if (err instanceof JsonRefused) throw refusedJson(err.refusal)
+    throw err
   }
-  if (text.trim() === '') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw invalidJson()
-  }
-  return { value, text }
 }
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

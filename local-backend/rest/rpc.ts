@@ -1,8 +1,8 @@
 import { writeAsRequest, type Database } from '../db'
-import { answer, singularError, type RestAnswer } from './answer'
+import { answer, rangeAnswer, singularError, type RestAnswer } from './answer'
 import type { DbFunction, Relation } from './catalog'
 import { ApiError } from './errors'
-import { cappedLimit, invalidJson, isRecord, readJson, readShape, wantsObject, type RestRequest } from './request'
+import { cappedLimit, invalidJson, isRecord, readJson, readPrefer, readShape, wantsObject, type RestRequest } from './request'
 import type { SchemaCache } from './schema'
 import { Params, orderClause, quoteIdent, selectList, whereClause } from './sql'
 import { rowsAnswer, selectRows } from './statement'
@@ -74,18 +74,23 @@ export async function callFunction(db: Database, req: RestRequest, schema: Schem
   if (fn.returnsVoid) sql = `select null::text as body, 0 as n from (select ${call}) as _r`
   else if (fn.returnsSet) {
     const rel: Relation = { schema: 'public', name: fn.name, columns: new Map(fn.columns.map((c) => [c.name, c])), primaryKey: [] }
+    // The procedure runs once; the page and the count both read its rows.
+    const from = `from _called as ${alias}`
+    const where = whereClause(rel, fn.name, shape.filters, params)
     const rows = selectRows({
       list: fn.returnsRow ? selectList(catalog, rel, fn.name, shape.select).list : alias,
-      from: `from ${call} as ${alias}`,
-      where: whereClause(rel, fn.name, shape.filters, params),
+      from,
+      where,
       order: shape.order.length ? orderClause(rel, fn.name, shape.order) : undefined,
       limit: cappedLimit(shape, maxRows),
       offset: shape.offset,
     })
-    sql = rowsAnswer(rows, single, fn.returnsRow ? '_r' : `_r.${alias}`)
+    const total = readPrefer(req.headers).count ? `(${selectRows({ list: 'count(*)::int', from, where })})` : 'null::int'
+    sql = `with _called as materialized (select * from ${call} as ${alias}) select _page.*, ${total} as total from (${rowsAnswer(rows, single, fn.returnsRow ? '_r' : `_r.${alias}`)}) as _page`
   } else sql = `select coalesce(to_json(${call})::text, 'null') as body, 1 as n`
-  const [[body, n]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values })) as [[string, string]]
+  const [[body, n, total]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values })) as [[string, string, string | null]]
   if (fn.returnsVoid) return answer(204, '', false)
-  if (single && fn.returnsSet && Number(n) !== 1) throw singularError(Number(n))
-  return answer(200, body, single)
+  if (!fn.returnsSet) return answer(200, body, single)
+  if (single && Number(n) !== 1) throw singularError(Number(n))
+  return rangeAnswer(shape.offset ?? 0, Number(n), total === null ? null : Number(total), single, body)
 }

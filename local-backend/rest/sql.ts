@@ -1,5 +1,6 @@
 import type { Catalog, ForeignKey, Relation } from './catalog'
-import { ApiError } from './errors'
+import { MAX_NESTING, nesting } from '../jsonBody'
+import { ApiError, nestedTooDeeply } from './errors'
 import type { Condition, FilterTree, OrderTerm, SelectItem } from './grammar'
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
@@ -8,28 +9,20 @@ export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 const TYPE_NAME = /^(?:[A-Za-z_][A-Za-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i
 
 /**
- * Deepest nesting of JSON arrays and objects a value may carry. The
- * database's JSON reader recurses per level, and past some thousands of levels
- * it fails in a way that leaves the connection unusable for every request, so
- * deeper values never reach it.
+ * Deepest nesting of embedded resources one select may ask for. The app's own
+ * reads embed one level; every level multiplies the rows one statement builds.
  */
-export const MAX_NESTING = 1024
+export const MAX_EMBED_DEPTH = 8
 
-/** How deep arrays and objects nest in a JSON text, counted without recursion; text inside strings does not count. */
-export function nesting(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth)
-    else if (c === 0x5d || c === 0x7d) depth--
-  }
-  return deepest
+/**
+ * Most rows one answer embeds, all levels together; the database stops the
+ * statement at the next one, so the work of one read stays bounded.
+ */
+export const MAX_EMBEDDED_ROWS = 10000
+
+/** How many levels of embedded resources a select list nests. */
+function embedDepth(items: SelectItem[]): number {
+  return items.reduce((deepest, item) => (item.kind === 'embed' ? Math.max(deepest, 1 + embedDepth(item.select)) : deepest), 0)
 }
 
 /** Collects bound values; every one is sent as text and cast in the statement. */
@@ -37,9 +30,7 @@ export class Params {
   readonly values: (string | null)[] = []
   add(value: string | null): string {
     const depth = value === null ? 0 : nesting(value)
-    if (depth > MAX_NESTING) {
-      throw new ApiError(400, '54001', 'JSON value nested too deeply', `A value nests ${depth} levels of arrays and objects; at most ${MAX_NESTING} are accepted.`)
-    }
+    if (depth > MAX_NESTING) throw nestedTooDeeply(depth)
     this.values.push(value)
     return `$${this.values.length}::text`
   }
@@ -111,6 +102,10 @@ function resolveEmbed(catalog: Catalog, parent: Relation, item: Extract<SelectIt
 
 /** The select list of one level, embeds included, over the row alias `from`. */
 export function selectList(catalog: Catalog, rel: Relation, from: string, items: SelectItem[], depth = 0): { list: string; inner: string[] } {
+  const levels = depth === 0 ? embedDepth(items) : 0
+  if (levels > MAX_EMBED_DEPTH) {
+    throw new ApiError(400, '54000', 'Embedded resources nest too deeply', `A select nests ${levels} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`)
+  }
   const parts: string[] = []
   const inner: string[] = []
   items.forEach((item, index) => {
@@ -134,7 +129,7 @@ export function selectList(catalog: Catalog, rel: Relation, from: string, items:
     const row = `_r${depth}_${index}`
     const nested = selectList(catalog, join.target, alias, item.select, depth + 1)
     const where = join.on.map(([t, p]) => `${quoteIdent(alias)}.${quoteIdent(t)} = ${quoteIdent(from)}.${quoteIdent(p)}`)
-    const source = `from ${quoteIdent(join.target.schema)}.${quoteIdent(join.target.name)} as ${quoteIdent(alias)} where ${[...where, ...nested.inner].join(' and ')}`
+    const source = `from ${quoteIdent(join.target.schema)}.${quoteIdent(join.target.name)} as ${quoteIdent(alias)} where ${[...where, ...nested.inner, `_rest.embedded_row(${MAX_EMBEDDED_ROWS})`].join(' and ')}`
     const sub = join.toOne
       ? `(select row_to_json(${quoteIdent(row)}) from (select ${nested.list} ${source} limit 1) as ${quoteIdent(row)})`
       : `coalesce((select json_agg(${quoteIdent(row)}) from (select ${nested.list} ${source}) as ${quoteIdent(row)}), '[]'::json)`

@@ -15,12 +15,9 @@ export const SUPABASE_CONFIG: SupabaseConfig = {
 }
 
 export const SUPABASE_TABLES = {
-  users: 'users',
   announcements: 'announcements',
   categories: 'diagnostic_categories',
-  trees: 'diagnostic_trees',
   tools: 'tools',
-  notifications: 'notifications',
   historiales: 'historiales',
   piezas: 'piezas',
   pruebas: 'pruebas',
@@ -29,6 +26,7 @@ export const SUPABASE_TABLES = {
   models: 'models',
   error_codes: 'error_codes',
   ayuda_entradas: 'ayuda_entradas',
+  configuracion_contacto: 'configuracion_contacto',
   user_subscriptions: 'user_subscriptions',
 } as const
 

@@ -1,7 +1,6 @@
 import { getCurrentInstance, onMounted, ref } from 'vue'
 import { categoriesService, type Category, type CategoryInput } from '../services/supabase/categories.service'
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+import { messageOf } from '../utils/errorMessage'
 
 /**
  * A category list kept in step with the categories service for a screen that
@@ -18,7 +17,7 @@ export function useCategories() {
     try {
       categories.value = await categoriesService.getAll()
     } catch (failure) {
-      error.value = messageOf(failure)
+      error.value = messageOf(failure, String(failure))
     } finally {
       loading.value = false
     }

@@ -1,5 +1,7 @@
+import { APP_CONFIG } from '../config/app.config'
+
 /** The version the user menu and the footer show. */
-export const APP_VERSION = '1.0.13'
+export const APP_VERSION = APP_CONFIG.version
 
 /** Compiled-in switch of the debug logs; off in the shipped build. */
 export const DEBUG_MODE = false

@@ -1,3 +1,4 @@
+import { messageOf } from './errorMessage'
 import { translateError } from './errorTranslations'
 import { isConnectionFailure } from './readFailure'
 
@@ -6,14 +7,6 @@ export const UNEXPECTED = translateError('An unexpected error occurred')
 /** The translation's own sentence for a request that never reached the backend. */
 export const NO_CONNECTION = translateError('Failed to fetch')
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return ''
-}
-
 /**
  * One Spanish sentence for a failure: the caller's own texts (already
  * Spanish) as they are, a lost connection however the web view words it, a
@@ -21,7 +14,7 @@ function messageOf(error: unknown): string {
  * does not know, such as a library's English, as a general sentence.
  */
 export function failureSentence(error: unknown, ownTexts: readonly string[] = []): string {
-  const message = messageOf(error)
+  const message = messageOf(error, '')
   if (ownTexts.includes(message)) return message
   if (isConnectionFailure(error)) return NO_CONNECTION
   const translated = translateError(message)

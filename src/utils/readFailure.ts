@@ -1,3 +1,5 @@
+import { messageOf } from './errorMessage'
+
 /** Messages of a request that never reached the backend, as browsers and the phone's web view word them. */
 const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|fetch failed|load failed/i
 
@@ -9,8 +11,7 @@ export function deviceIsOffline(): boolean {
 /** True when a failed read failed for want of a connection rather than by the backend's answer. */
 export function isConnectionFailure(error: unknown): boolean {
   if (deviceIsOffline()) return true
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : error
-  return typeof message === 'string' && NETWORK_FAILURE.test(message)
+  return NETWORK_FAILURE.test(messageOf(error, ''))
 }
 
 /** The one line a widget shows when reading `what` (e.g. "las notificaciones") failed. */

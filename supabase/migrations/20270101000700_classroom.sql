@@ -280,7 +280,8 @@ as $$
     (v.fecha is null or v.fecha < now() - interval '2 hours'),
     case when v.fecha >= now() - interval '2 hours' then v.fecha end asc,
     v.fecha desc nulls last,
-    v.created_at desc;
+    v.created_at desc,
+    v.id;
 $$;
 
 create or replace function public.get_unread_events_count()

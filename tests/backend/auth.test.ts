@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { request } from 'node:http'
 import { startTestBackend, type MailMessage, type TestBackend } from '../helpers/backend'
 
 const CALLBACK = 'com.zarirevoro2.app://auth/callback'
@@ -23,6 +25,14 @@ const email = (tag: string) => `${tag}.${++n}@example.com`
 
 const codeOf = (m: MailMessage) => /\b(\d{6})\b/.exec(m.text)![1]!
 const linkOf = (m: MailMessage) => /(http:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(m.text)![1]!
+
+/** The keys in order and the kind of every value, time stamps apart from other text. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shapeOf)
+  if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => [k, shapeOf(v)])
+  if (typeof value === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?Z$/.test(value)) return 'time'
+  return value === null ? 'null' : typeof value
+}
 
 /** Follows an e-mail link by hand and returns where the backend sends the browser. */
 async function follow(link: string): Promise<{ status: number; location: string; fragment: URLSearchParams }> {
@@ -88,7 +98,7 @@ describe('sign-up and confirmation', () => {
     expect((await b.anonClient().auth.signInWithPassword({ email: user.email, password: 'clave-123' })).error).toBeNull()
   })
 
-  it('keeps the password and data of an unconfirmed account on a second sign-up and mails one more code, the first staying valid', async () => {
+  it('keeps the password and data of an unconfirmed account on a second sign-up, answering only what the caller sent, and mails one more code', async () => {
     const address = email('duenio')
     const owner = await b.anonClient().auth.signUp({ email: address, password: 'clave-duenio', options: { data: { name: 'Dueño', full_name: 'Dueño' } } })
     const ownersMail = await b.mailbox.latest(address)
@@ -102,8 +112,11 @@ describe('sign-up and confirmation', () => {
     )
     expect(second.error).toBeNull()
     expect(second.data.session).toBeNull()
-    expect(second.data.user).toMatchObject({ id: owner.data.user!.id, user_metadata: { name: 'Dueño' } })
-    expect(second.data.user?.identities).toHaveLength(1)
+    const told = JSON.stringify(second.data.user)
+    for (const kept of [owner.data.user!.id, owner.data.user!.created_at, owner.data.user!.identities![0]!.identity_id, 'Dueño']) expect(told).not.toContain(kept)
+    expect(second.data.user?.user_metadata).toMatchObject({ name: 'Intruso', full_name: 'Intruso', email: address, email_verified: false })
+    // the answer a new account gets, so the client and the app read it as one waiting for its e-mail
+    expect(shapeOf(second.data.user)).toEqual(shapeOf(owner.data.user))
     const mails = await b.mailbox.list(address)
     expect(mails).toHaveLength(2)
     expect(codeOf(mails[0]!)).not.toBe(codeOf(ownersMail))
@@ -313,21 +326,136 @@ describe('rate limits', () => {
     expect(error?.message).toMatch(/only request this after \d+ seconds/)
     expect(await b.mailbox.list(address)).toHaveLength(1)
   })
+})
 
-  it('stops trying codes for an address before a six-digit code can be guessed', async () => {
-    const user = await b.createUser({ email: email('adivina'), password: 'clave-123' })
-    await b.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
-    const right = codeOf(await b.mailbox.latest(user.email))
-    const wrong = right === '000000' ? '111111' : '000000'
-    const answers: (string | undefined)[] = []
-    for (let i = 0; i < 11; i++) {
-      const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: wrong, type: 'recovery' })
-      answers.push(error?.code)
+describe('guessing codes', () => {
+  // as `npm start` runs: limits per network address on, which a local process gets round by binding another 127.x address
+  let other: TestBackend
+  beforeAll(async () => {
+    other = await startTestBackend({ sharedRateLimits: true })
+  })
+  afterAll(() => other?.stop())
+
+  const hashOf = (address: string, code: string) => createHash('sha224').update(address + code).digest('hex')
+  const wrongCodes = (right: string, count: number) =>
+    Array.from({ length: count }, (_, i) => String((Number(right) + 1 + i * 7919) % 1_000_000).padStart(6, '0'))
+
+  /** One request to the auth API from the given loopback address: its status and either its JSON or its redirect. */
+  const fromAddress = (localAddress: string, method: 'GET' | 'POST', path: string, body?: object) =>
+    new Promise<{ status: number; error: string | undefined }>((resolve, reject) => {
+      const req = request(
+        `${other.apiUrl}/auth/v1${path}`,
+        { method, localAddress, headers: { apikey: other.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' } },
+        (res) => {
+          let text = ''
+          res.on('data', (d) => (text += d))
+          res.on('end', () => {
+            const location = res.headers.location
+            const error = location ? new URLSearchParams(location.split('#')[1] ?? '').get('error_code') ?? undefined : (JSON.parse(text) as { code?: string }).code
+            resolve({ status: res.statusCode!, error })
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(body ? JSON.stringify(body) : undefined)
+    })
+
+  type Form = (from: string, address: string, code: string, type: string) => ReturnType<typeof fromAddress>
+  const byCode: Form = (from, address, code, type) => fromAddress(from, 'POST', '/verify', { type, email: address, token: code })
+  const byHash: Form = (from, address, code, type) => fromAddress(from, 'POST', '/verify', { type, token_hash: hashOf(address, code) })
+  const byLink: Form = (from, address, code, type) =>
+    fromAddress(from, 'GET', `/verify?token=${hashOf(address, code)}&type=${type}&redirect_to=${encodeURIComponent(RESET)}`)
+
+  async function sendAgain(work: () => Promise<unknown>) {
+    const settings = other.backend.context.settings
+    const saved = settings.maxFrequency
+    settings.maxFrequency = 0
+    try {
+      await work()
+    } finally {
+      settings.maxFrequency = saved
     }
-    expect(answers.slice(0, 10)).toEqual(Array(10).fill('otp_expired'))
-    expect(answers[10]).toBe('over_request_rate_limit')
-    const { error } = await b.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })
-    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' })
+  }
+
+  it('refuses a hash made from the address and a code, the right code included, and counts it against no one', async () => {
+    const user = await other.createUser({ email: email('forja'), password: 'clave-123' })
+    await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const mail = await other.mailbox.latest(user.email)
+    const right = codeOf(mail)
+    for (const [i, form] of Array.from({ length: 12 }, (_, i) => (i % 2 ? byLink : byHash)).entries()) {
+      expect((await form(`127.0.4.${i + 2}`, user.email, right, 'recovery')).error).toBe('otp_expired')
+    }
+    const { session } = await follow(linkOf(mail)).then(({ fragment }) => ({ session: fragment.get('access_token') }))
+    expect(session).toBeTruthy()
+  })
+
+  it('refuses the mailed hash, code and link after 10 wrong codes mixed with hash and link guesses from 20 addresses, and the next code sent works', async () => {
+    const user = await other.createUser({ email: email('adivina'), password: 'clave-123' })
+    await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const mail = await other.mailbox.latest(user.email)
+    const right = codeOf(mail)
+    const ways: [Form, string][] = [
+      [byCode, 'recovery'],
+      [byHash, 'recovery'],
+      [byCode, 'email'],
+      [byLink, 'recovery'],
+    ]
+    const answers = []
+    for (const [i, wrong] of wrongCodes(right, 20).entries()) {
+      const [form, type] = ways[i % ways.length]!
+      answers.push((await form(`127.0.0.${i + 2}`, user.email, wrong, type)).error)
+    }
+    expect(answers).toEqual(Array(20).fill('otp_expired'))
+
+    const rightHash = new URL(linkOf(mail)).searchParams.get('token')!
+    expect((await other.anonClient().auth.verifyOtp({ token_hash: rightHash, type: 'recovery' })).error).toMatchObject({ status: 403, code: 'otp_expired' })
+    expect((await other.anonClient().auth.verifyOtp({ email: user.email, token: right, type: 'recovery' })).error?.code).toBe('otp_expired')
+    expect((await follow(linkOf(mail))).fragment.get('error_code')).toBe('otp_expired')
+
+    await sendAgain(() => other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET }))
+    const next = await other.anonClient().auth.verifyOtp({ email: user.email, token: codeOf(await other.mailbox.latest(user.email)), type: 'recovery' })
+    expect(next.error).toBeNull()
+    expect(next.data.session?.user.id).toBe(user.id)
+  })
+
+  it.each([
+    [9, null],
+    [10, 'otp_expired'],
+  ])('after %i wrong codes at a confirmation, in every type, the right one answers %s', async (tries, expected) => {
+    const address = email('pendiente')
+    await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const right = codeOf(await other.mailbox.latest(address))
+    const types = ['signup', 'email', 'magiclink']
+    for (const [i, wrong] of wrongCodes(right, tries).entries()) {
+      expect((await byCode(`127.0.1.${i + 2}`, address, wrong, types[i % types.length]!)).error).toBe('otp_expired')
+    }
+    const { error } = await other.anonClient().auth.verifyOtp({ email: address, token: right, type: 'signup' })
+    expect(error?.code ?? null).toBe(expected)
+  })
+
+  it('counts a used link presented again against its user', async () => {
+    const address = email('reusado')
+    await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const first = await other.mailbox.latest(address)
+    await sendAgain(() => other.anonClient().auth.resend({ type: 'signup', email: address }))
+    const second = await other.mailbox.latest(address)
+    expect((await follow(linkOf(first))).fragment.get('access_token')).toBeTruthy()
+    const usedHash = new URL(linkOf(first)).searchParams.get('token')!
+    for (let i = 0; i < 10; i++) expect((await fromAddress(`127.0.5.${i + 2}`, 'POST', '/verify', { type: 'email', token_hash: usedHash })).error).toBe('otp_expired')
+    expect((await other.anonClient().auth.verifyOtp({ email: address, token: codeOf(second), type: 'signup' })).error?.code).toBe('otp_expired')
+  })
+
+  it('counts a wrong code given with an address against that user only, and a wrong recovery code not against confirmation', async () => {
+    const victim = email('victima')
+    const bystander = email('vecino')
+    for (const address of [victim, bystander]) await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    const victimCode = codeOf(await other.mailbox.latest(victim))
+    for (const [i, wrong] of wrongCodes(victimCode, 10).entries()) await byCode(`127.0.2.${i + 2}`, victim, wrong, 'recovery')
+    expect((await other.anonClient().auth.verifyOtp({ email: victim, token: victimCode, type: 'signup' })).error).toBeNull()
+
+    const bystanderCode = codeOf(await other.mailbox.latest(bystander))
+    for (const [i, wrong] of wrongCodes(victimCode, 10).entries()) await byCode(`127.0.3.${i + 2}`, victim, wrong, 'signup')
+    expect((await other.anonClient().auth.verifyOtp({ email: bystander, token: bystanderCode, type: 'signup' })).error).toBeNull()
   })
 })
 

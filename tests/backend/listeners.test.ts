@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { request } from 'node:http'
-import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import { request, type ClientRequest } from 'node:http'
+import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -13,10 +13,10 @@ interface Answer {
   body: Buffer
 }
 
-/** A request with headers fetch would not let us set (Host). */
-function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+/** Sends one request and gathers its answer. */
+function send(req: ClientRequest): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
+    req.on('response', (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }))
@@ -26,8 +26,19 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
   })
 }
 
+/** A request with headers fetch would not let us set (Host). */
+const get = (url: string, headers: Record<string, string> = {}, method = 'GET') => send(request(url, { method, headers }))
+
+/** A request to the app whose path goes out byte for byte, as a hostile client sends it. */
+function getRaw(path: string): Promise<Answer> {
+  const { hostname, port } = new URL(b.appUrl!)
+  return send(request({ host: hostname, port, path }))
+}
+
 const SCRIPT = `console.log(${JSON.stringify('velkaro '.repeat(400))})\n`
+const SECRET = 'secreto fuera de la carpeta'
 let appDir = ''
+let outsideDir = ''
 let b: LocalBackend
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'velkaro-static-'))
@@ -40,11 +51,21 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'sw.js'), `self.addEventListener('install', () => {})\n`.repeat(30))
   await writeFile(join(appDir, 'manifest.json'), JSON.stringify({ name: 'Velkaro Pro', icons: Array(20).fill({ src: 'assets/icon-192.png' }) }))
   await precompressFolder(appDir)
+  // links made after the copies, so none of them holds the outside file
+  outsideDir = await mkdtemp(join(tmpdir(), 'velkaro-outside-'))
+  await writeFile(join(outsideDir, 'secreto.txt'), SECRET)
+  await writeFile(join(outsideDir, 'index.html'), SECRET)
+  await writeFile(join(appDir, 'assets', 'extra-AbCd1234.js'), SCRIPT)
+  await symlink(join(outsideDir, 'secreto.txt'), join(appDir, 'assets', 'extra-AbCd1234.js.br'))
+  await symlink(join(outsideDir, 'secreto.txt'), join(appDir, 'fuera.txt'))
+  await symlink(outsideDir, join(appDir, 'afuera'))
+  await symlink(join(appDir, 'inicio'), join(appDir, 'portada'))
   b = await startLocalBackend({ fromTemplate: true, quiet: true, appDir, allowedHosts: ['velkaro.lan', 'emulador:54321'] })
 })
 afterAll(async () => {
   await b?.stop()
   if (appDir) await rm(appDir, { recursive: true, force: true })
+  if (outsideDir) await rm(outsideDir, { recursive: true, force: true })
 })
 
 describe('Host check', () => {
@@ -198,6 +219,52 @@ describe('app files', () => {
     const answer = await get(`${b.appUrl!.replace(/\/$/, '')}${path}`)
     expect(answer.status).toBeGreaterThanOrEqual(400)
     expect(answer.body.toString()).not.toContain('root:')
+  })
+
+  it.each([
+    ['backslashes encoded, with an encoded slash', '/%5cevil.example%5c%2f..%2finicio', 404, undefined],
+    ['a backslash encoded in capitals', '/%5Cevil.example/inicio', 404, undefined],
+    ['a slash encoded after a folder', '/inicio%2f', 404, undefined],
+    ['two slashes encoded', '/%2f%2fevil.example%2finicio', 404, undefined],
+    ['a doubled slash, then an encoded one', '//evil.example/..%2finicio', 404, undefined],
+    ['a backslash as such', '/\\evil.example/inicio', 404, undefined],
+    ['a percent sign that decodes to nothing', '/inicio%zz', 404, undefined],
+    ['a doubled slash, then a dot segment', '//evil.example/../inicio', 301, '/inicio/'],
+    ['a dot segment inside the folder', '/inicio/../inicio', 301, '/inicio/'],
+    ['an encoded letter', '/%69nicio', 301, '/inicio/'],
+    ['a folder under the app prefix', '/aplicaciones/velkaro/inicio', 301, '/aplicaciones/velkaro/inicio/'],
+    ['a backslash in the query', '/inicio?a=\\b', 301, '/inicio/?a=%5Cb'],
+  ])('answers a path with %s without sending the browser off the app', async (_name, path, status, location) => {
+    const answer = await getRaw(path)
+    expect(answer.status).toBe(status)
+    expect(answer.headers.location).toBe(location)
+    if (status === 404) expect(answer.body.toString()).toContain('<a href="/">Volver a Velkaro Pro</a>')
+  })
+
+  it.each([
+    ['a linked file', 'fuera.txt'],
+    ['a file in a linked folder', 'afuera/secreto.txt'],
+    ['a linked folder\'s page', 'afuera/'],
+    ['a linked folder without its slash', 'afuera'],
+  ])('serves nothing through a link leading out of the folder, asked as %s', async (_name, path) => {
+    const answer = await get(url(path), { 'accept-encoding': 'br' })
+    expect(answer.status).toBe(404)
+    expect(answer.headers.location).toBeUndefined()
+    expect(answer.body.toString()).not.toContain(SECRET)
+  })
+
+  it('sends the plain file when its compressed copy is a link out of the folder', async () => {
+    const answer = await get(url('assets/extra-AbCd1234.js'), { 'accept-encoding': 'br' })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.body.toString()).toBe(SCRIPT)
+  })
+
+  it('serves a link that stays inside the folder', async () => {
+    expect((await getRaw('/portada')).headers.location).toBe('/portada/')
+    const answer = await get(url('portada/'))
+    expect(answer.status).toBe(200)
+    expect(answer.body.toString()).toContain('<title>Inicio</title>')
   })
 
   it('refuses a write with the methods it allows', async () => {

@@ -23,6 +23,7 @@ const headers = () => ({ apikey: b.anonKey, authorization: `Bearer ${token}`, 'c
 const post = (path: string, body: string | Buffer) => fetch(`${b.apiUrl}/rest/v1/${path}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : new Uint8Array(body).buffer })
 const stored = async () => (await b.sql<{ n: number }>('select count(*)::int as n from public.historiales where user_id = $1', [user.id]))[0]!.n
 const nested = (n: number, open: string, inner: string, close: string) => `${open.repeat(n)}${inner}${close.repeat(n)}`
+const bytes = (...parts: (string | number[] | Buffer)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))))
 
 describe('deeply nested JSON', () => {
   it.each([
@@ -65,8 +66,6 @@ describe('deeply nested JSON', () => {
 })
 
 describe('bytes that are not UTF-8', () => {
-  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))))
-
   it.each([
     ['a stray continuation byte', bytes('{"marca":"a', [0x80], 'b"}')],
     ['a cut sequence', bytes('{"marca":"a', [0xc3], '"}')],
@@ -84,6 +83,50 @@ describe('bytes that are not UTF-8', () => {
     const res = await post('historiales', Buffer.from('{"marca":"Peñarol ✅ 🔧"}'))
     expect(res.status).toBe(201)
     expect((await res.json())[0].marca).toBe('Peñarol ✅ 🔧')
+  })
+})
+
+describe('the auth endpoints read bodies as REST does', () => {
+  let n = 0
+  const signUp = (address: string, data: string | Buffer) =>
+    fetch(`${b.apiUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: new Uint8Array(bytes(`{"email":"${address}","password":"clave-hostil-1","data":{"x":`, typeof data === 'string' ? Buffer.from(data) : data, '}}')),
+    })
+  const accounts = async (address: string) => (await b.sql('select 1 from auth.users where email = $1', [address])).length
+
+  it.each([
+    ['10 000 levels of arrays', nested(10_000, '[', '', ']')],
+    ['10 000 levels of objects', nested(10_000, '{"a":', '1', '}')],
+    ['a \\u0000 escape', '"a\\u0000b"'],
+    ['a \\u0000 escape in a key', '{"a\\u0000":1}'],
+    ['a high surrogate alone', '"a\\ud800b"'],
+    ['a low surrogate alone', '["\\udc00"]'],
+    ['a byte that is not UTF-8', bytes('"a', [0xff], 'b"')],
+    ['a cut sequence', bytes('"a', [0xc3], '"')],
+  ])('refuses %s in sign-up data with 400 bad_json, as REST refuses it, and stores nothing', async (_name, value) => {
+    const address = `cuerpo.${++n}@example.com`
+    const res = await signUp(address, value)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ code: 'bad_json', message: 'Could not parse request body as JSON' })
+    expect(await accounts(address)).toBe(0)
+    expect(await b.mailbox.list(address)).toEqual([])
+
+    const before = await stored()
+    const rest = await post('historiales', bytes('{"camino_diagnostico":', typeof value === 'string' ? Buffer.from(value) : value, '}'))
+    expect(rest.status).toBe(400)
+    expect(Object.keys(await rest.json()).sort()).toEqual(['code', 'details', 'hint', 'message'])
+    expect(await stored()).toBe(before)
+  })
+
+  it('keeps accents, pictographs, escaped pairs and 1 000 levels of sign-up data as sent', async () => {
+    const address = `cuerpo.${++n}@example.com`
+    const value = nested(1000, '[', '{"paso":"ñandú 🔧 \\ud83d\\ude00"}', ']')
+    const res = await signUp(address, value)
+    expect(res.status).toBe(200)
+    const [row] = await b.sql<{ x: unknown }>(`select raw_user_meta_data -> 'x' as x from auth.users where email = $1`, [address])
+    expect(row!.x).toEqual(JSON.parse(value))
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
-import { hasBrowser, watchErrors } from './browser'
-import { signIn, useBrowser } from './session'
+import { hasBrowser } from './browser'
+import { signedInPage, signIn, useBrowser } from './session'
 import { createConfirmedUser } from './stack'
 
 // The suite's backend has no model key: the server function answers its handled error.
@@ -11,20 +11,11 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
   const browser = useBrowser()
 
   it('greets the technician, sends a message and shows the server’s handled error in the chat and the red box', async () => {
-    const user = await createConfirmedUser({ name: 'Técnico Asistente' })
-    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
-    const errors = watchErrors(page)
-    const dialogs: string[] = []
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message())
-      void dialog.accept()
-    })
+    const { page, errors, dialogs } = await signedInPage(browser(), 'Técnico Asistente', { width: 412, height: 900 })
     const requests: unknown[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') requests.push(req.postDataJSON())
     })
-
-    await signIn(page, user.email, user.password)
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
@@ -50,7 +41,7 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     ])
 
     await page.getByRole('button', { name: 'Nueva conversación' }).click()
-    expect(dialogs).toEqual(['¿Iniciar una nueva conversación?'])
+    expect(dialogs).toEqual(['confirm: ¿Iniciar una nueva conversación?'])
     await expect(page.locator('.mensaje').count()).resolves.toBe(1)
     await expect(page.getByTestId('error').count()).resolves.toBe(0)
 

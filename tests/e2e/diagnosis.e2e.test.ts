@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasBrowser, watchErrors } from './browser'
+import { hasBrowser } from './browser'
 import { expectOfflineNotice } from './readFailure'
-import { signIn, useBrowser } from './session'
+import { signedInPage, signIn, useBrowser } from './session'
 import { SEEDED_SYMPTOMS } from '../helpers/seededSymptoms'
 import { createConfirmedUser, serviceClient } from './stack'
 
@@ -23,16 +23,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
   const focused = (page: Page) => page.evaluate(() => (document.activeElement === document.body ? 'body' : (document.activeElement?.textContent ?? '').trim()))
 
   it('diagnoses "No desagota" through the pump test to a part, steps back one visible step a press, and a double tap saves one record', async () => {
-    const user = await createConfirmedUser({ name: 'Técnica Diagnóstico' })
-    const page = await browser().newPage({ viewport: { width: 390, height: 844 } })
-    const errors = watchErrors(page)
-    const alerts: string[] = []
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message())
-      // The last save's alert may still be open when the page closes.
-      dialog.accept().catch(() => {})
-    })
-    await signIn(page, user.email, user.password)
+    const { user, page, errors, dialogs } = await signedInPage(browser(), 'Técnica Diagnóstico', { width: 390, height: 844 })
 
     const tiles = page.locator('.categoria-tile')
     await tiles.first().waitFor()
@@ -76,13 +67,13 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
       expect(error).toBeNull()
       return data!
     }
-    const saved = '✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)'
+    const saved = 'alert: ✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)'
     await page.getByRole('button', { name: 'Guardar en Historial' }).dblclick()
-    await expect.poll(() => alerts).toContain(saved)
+    await expect.poll(() => dialogs).toContain(saved)
     await expect(page.getByRole('button', { name: 'Guardar en Historial' }).isEnabled()).resolves.toBe(true)
     const records = await stored()
     expect(records).toHaveLength(1)
-    expect(alerts.filter((a) => a === saved)).toHaveLength(1)
+    expect(dialogs.filter((d) => d === saved)).toHaveLength(1)
     expect(records[0]).toMatchObject({ categoria_id: 'desagote', categoria_nombre: 'No desagota', pieza_id: 3011, pieza_nombre: 'Bomba de desagote' })
     const steps = records[0].camino_diagnostico as { tipo: string; respuesta: string; pruebaNombre: string | null }[]
     expect(steps.map((s) => `${s.tipo}:${s.respuesta}`)).toEqual(['pregunta:NO', 'verificacion:SI', 'verificacion:SI', 'verificacion:SI'])

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasBrowser, watchErrors } from './browser'
+import { hasBrowser } from './browser'
 import { expectOfflineNotice } from './readFailure'
-import { signIn, useBrowser } from './session'
+import { signedInPage, signIn, useBrowser } from './session'
 import { createConfirmedUser, serviceClient } from './stack'
 
 describe.skipIf(!hasBrowser)('repair history in the browser', () => {
@@ -22,15 +22,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
   const titles = (page: Page) => page.getByTestId('historial-titulo').allInnerTexts()
 
   it('a saved diagnosis is found by search, completed through the edit form and deleted', async () => {
-    const user = await createConfirmedUser({ name: 'Técnico Historial' })
-    const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
-    const errors = watchErrors(page)
-    const dialogs: string[] = []
-    page.on('dialog', (dialog) => {
-      dialogs.push(`${dialog.type()}: ${dialog.message()}`)
-      void dialog.accept()
-    })
-    await signIn(page, user.email, user.password)
+    const { user, page, errors, dialogs } = await signedInPage(browser(), 'Técnico Historial', { width: 412, height: 900 })
     await diagnosePump(page)
     await expect.poll(() => dialogs.some((d) => d.startsWith('alert: ✅ Diagnóstico guardado en historial'))).toBe(true)
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { appUrl } from './stack'
+import type { TestUser } from '../helpers/backend'
+import { launchBrowser, watchErrors } from './browser'
+import { appUrl, createConfirmedUser } from './stack'
 
 /** One Chromium for the enclosing describe, closed after its last test. Valid from beforeAll on. */
 export function useBrowser(): () => Browser {
@@ -36,4 +37,34 @@ export async function signIn(page: Page, email: string, password: string, ready:
   await page.goto(appUrl())
   await submitSignIn(page, email, password)
   await ready(page).waitFor()
+}
+
+/** Accepts every dialog of the page and keeps what each said, as `type: message`. */
+export function acceptDialogs(page: Page): string[] {
+  const said: string[] = []
+  page.on('dialog', (dialog) => {
+    said.push(`${dialog.type()}: ${dialog.message()}`)
+    // A dialog may still be open when the page closes.
+    dialog.accept().catch(() => {})
+  })
+  return said
+}
+
+export interface SignedInPage {
+  user: TestUser
+  page: Page
+  /** The page's errors, as `watchErrors` collects them. */
+  errors: string[]
+  /** The dialogs, as `acceptDialogs` keeps them. */
+  dialogs: string[]
+}
+
+/** A new confirmed technician signed in on a new page of that size, its errors and dialogs watched from the start. */
+export async function signedInPage(browser: Browser, name: string, viewport: { width: number; height: number }): Promise<SignedInPage> {
+  const user = await createConfirmedUser({ name })
+  const page = await browser.newPage({ viewport })
+  const errors = watchErrors(page)
+  const dialogs = acceptDialogs(page)
+  await signIn(page, user.email, user.password)
+  return { user, page, errors, dialogs }
 }

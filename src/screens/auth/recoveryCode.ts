@@ -1,6 +1,7 @@
-import { getSupabaseClient } from '../../services/supabase/client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from '../../services/supabase/client'
 import { authFailureText } from '../../services/supabase/authFailure'
-import { messageOf, NO_CLIENT, type RecoveryShared, type RecoveryState } from './recoveryState'
+import { messageOf } from '../../utils/errorMessage'
+import { type RecoveryShared, type RecoveryState } from './recoveryState'
 
 /** The code step: the field keeps six digits, and the check opens the recovery session. */
 export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
@@ -25,12 +26,12 @@ export function createCodeCheck(state: RecoveryState, shared: RecoveryShared) {
     try {
       const client = getSupabaseClient()
       if (!client) {
-        shared.errorMessage.value = NO_CLIENT
+        shared.errorMessage.value = NO_SUPABASE_CLIENT
         return
       }
       const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'recovery' })
       if (error || !data.session) {
-        const message = messageOf(error)
+        const message = messageOf(error, '')
         shared.errorMessage.value = message ? authFailureText(error) : 'El código no es válido o ya venció. Pide uno nuevo.'
         return
       }

@@ -1,9 +1,8 @@
 import { reactive, type Ref } from 'vue'
-import { getSupabaseClient } from '../../services/supabase/client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from '../../services/supabase/client'
 
 export type ResetPaso = 'email' | 'codigo' | 'clave'
 
-export const NO_CLIENT = 'Cliente Supabase no disponible'
 export const COUNTDOWN_SECONDS = 15
 
 /** Screen state that the recovery shares with the sign-in screen. */
@@ -43,16 +42,11 @@ export function createRecoveryState() {
 
 export type RecoveryState = ReturnType<typeof createRecoveryState>
 
-export function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message?: unknown }).message ?? '')
-  return ''
-}
-
 /** Clears both message boxes and answers whether a backend client is there; without one says so. */
 export function startStep(shared: RecoveryShared): boolean {
   shared.errorMessage.value = ''
   shared.successMessage.value = ''
   if (getSupabaseClient()) return true
-  shared.errorMessage.value = NO_CLIENT
+  shared.errorMessage.value = NO_SUPABASE_CLIENT
   return false
 }

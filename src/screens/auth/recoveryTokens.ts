@@ -2,7 +2,8 @@ import type { EmailOtpType } from '@supabase/supabase-js'
 import { deviceStorage } from '../../platform/storage'
 import { getSupabaseClient } from '../../services/supabase/client'
 import { authFailureText } from '../../services/supabase/authFailure'
-import { messageOf, type RecoveryShared, type RecoveryState } from './recoveryState'
+import { messageOf } from '../../utils/errorMessage'
+import { type RecoveryShared, type RecoveryState } from './recoveryState'
 
 /** Device-storage keys through which the link intake hands recovery tokens over. */
 export const PASSWORD_RESET_KEYS = {
@@ -41,7 +42,7 @@ function pageAddressParams(): URLSearchParams {
 
 /** "Error: " and the backend's text in Spanish, else the fallback. */
 function linkError(error: unknown, fallback: string): string {
-  const message = messageOf(error)
+  const message = messageOf(error, '')
   return `Error: ${message ? authFailureText(error) : fallback}`
 }
 

@@ -55,12 +55,3 @@ export function formatearFecha(value: string | null | undefined): string {
   const date = new Date(value)
   return Number.isNaN(date.getTime()) ? 'Sin fecha' : FECHA.format(date)
 }
-
-/** The text of a failure as the alerts show it. */
-export function mensajeDeError(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}

@@ -8,7 +8,7 @@ import {
   type CameraSourceName,
 } from '../../platform/bridge'
 import { dialogs } from '../../platform/dialogs'
-import { mensajeDeError } from './historyForm'
+import { messageOf } from '../../utils/errorMessage'
 
 const LOADABLE_PREFIXES = ['http://', 'https://', 'data:', 'file://', BRIDGE_PAGE_SCHEME]
 
@@ -61,7 +61,7 @@ export async function pedirFoto(source: CameraSourceName): Promise<string | null
     const photo = await camera.getPhoto({ quality: 90, allowEditing: false, resultType: 'uri', source })
     return photo?.webPath || photo?.path || null
   } catch (error) {
-    const message = mensajeDeError(error)
+    const message = messageOf(error, String(error))
     if (!BACKED_OUT.has(message)) {
       console.error('❌ Error de cámara:', error)
       dialogs.alert(FAILURE_PREFIX[source] + message)

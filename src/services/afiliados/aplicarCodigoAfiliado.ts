@@ -1,5 +1,6 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient } from '../supabase/client'
+import { messageOf } from '../../utils/errorMessage'
 import { leerRefGuardado } from './referralCapture'
 
 export type AffiliateReason =
@@ -16,12 +17,6 @@ export interface AffiliateResult {
   saved: boolean
   code?: string
   reason?: AffiliateReason
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
-  return String(error)
 }
 
 /**
@@ -70,7 +65,7 @@ export async function aplicarCodigoAfiliadoPendiente(): Promise<AffiliateResult>
     if (Array.isArray(written) && written.length === 0) return { saved: false, reason: 'ya_atribuido' }
     return { saved: true, code }
   } catch (error) {
-    console.warn('[afiliados] aplicarCodigoAfiliadoPendiente:', messageOf(error))
+    console.warn('[afiliados] aplicarCodigoAfiliadoPendiente:', messageOf(error, String(error)))
     return { saved: false, reason: 'excepcion' }
   }
 }

@@ -7,6 +7,7 @@ import {
   type BiometricPrompt,
 } from '../../platform/bridge'
 import { deviceStorage } from '../../platform/storage'
+import { messageOf } from '../../utils/errorMessage'
 
 export const BIOMETRIC_ENABLED_KEY = 'velkaro_biometric_enabled'
 export const BIOMETRIC_EMAIL_KEY = 'velkaro_biometric_email'
@@ -89,15 +90,6 @@ function availabilityReason(answer: BiometricAvailability): string | undefined {
   return answer.errorCode !== undefined ? REASON_BY_ERROR_CODE[answer.errorCode] : undefined
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return ''
-}
-
 function unavailableText(reason: string | undefined): string {
   if (!reason) return BIOMETRIC_TEXTS.unavailable
   if (reason.includes('not enrolled') || reason.includes('No biometric')) return BIOMETRIC_TEXTS.notEnrolled
@@ -171,7 +163,7 @@ export class BiometricService {
       if (plugin) this.plugin = { bridge, handle: plugin }
       return plugin
     } catch (error) {
-      console.error('❌ No se pudo cargar el plugin biométrico:', errorMessage(error))
+      console.error('❌ No se pudo cargar el plugin biométrico:', messageOf(error, ''))
       return null
     }
   }
@@ -232,7 +224,7 @@ export class BiometricService {
       return true
     } catch (error) {
       this.credentialsUnsaved = true
-      console.error('❌ No se pudieron guardar las credenciales biométricas:', errorMessage(error))
+      console.error('❌ No se pudieron guardar las credenciales biométricas:', messageOf(error, ''))
       return false
     }
   }
@@ -263,7 +255,7 @@ export class BiometricService {
       }
       return { success: true, credentialsSaved: false }
     } catch (error) {
-      return { success: false, error: errorMessage(error) || BIOMETRIC_TEXTS.enableUnknown }
+      return { success: false, error: messageOf(error, BIOMETRIC_TEXTS.enableUnknown) }
     }
   }
 
@@ -273,7 +265,7 @@ export class BiometricService {
       deviceStorage.removeItem(BIOMETRIC_EMAIL_KEY)
       return { success: true }
     } catch (error) {
-      return { success: false, error: errorMessage(error) }
+      return { success: false, error: messageOf(error, '') }
     }
   }
 
@@ -294,14 +286,14 @@ export class BiometricService {
       try {
         credentials = await plugin.getCredentials({ server: BIOMETRIC_CREDENTIALS_SERVER })
       } catch (error) {
-        console.error('❌ No se pudieron leer las credenciales biométricas:', errorMessage(error))
+        console.error('❌ No se pudieron leer las credenciales biométricas:', messageOf(error, ''))
       }
       if (credentials?.username && credentials.password) {
         return { success: true, email: credentials.username, password: credentials.password }
       }
       return { success: false, error: BIOMETRIC_TEXTS.noCredentials }
     } catch (error) {
-      return { success: false, error: errorMessage(error) || BIOMETRIC_TEXTS.authUnknown }
+      return { success: false, error: messageOf(error, BIOMETRIC_TEXTS.authUnknown) }
     }
   }
 
@@ -320,7 +312,7 @@ export class BiometricService {
     try {
       answer = await plugin.verifyIdentity({ ...prompt, useFallback: true })
     } catch (error) {
-      return { passed: false, error: textFor(errorMessage(error)) }
+      return { passed: false, error: textFor(messageOf(error, '')) }
     }
     if (answer && typeof answer === 'object' && answer.verified === false) {
       return { passed: false, error: BIOMETRIC_TEXTS.notVerified }

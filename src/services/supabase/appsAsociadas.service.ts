@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
+import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'apps_asociadas'
 const ACCESS_DENIED = 'Acceso denegado: solo el administrador.'
@@ -34,6 +35,11 @@ export interface AppAsociadaInput {
   activo?: unknown
 }
 
+/** The menu's order, `orden` then `nombre`; the id keeps equal ones in one order from page to page. */
+function inListOrder<Q extends { order(column: string, options: { ascending: boolean }): Q }>(query: Q): Q {
+  return query.order('orden', { ascending: true }).order('nombre', { ascending: true }).order('id', { ascending: true })
+}
+
 function denied<T>(): ServiceResult<T> {
   return { success: false, data: null, error: { message: ACCESS_DENIED } }
 }
@@ -44,31 +50,26 @@ export class AppsAsociadasService {
 
   private requireClient(): SupabaseClient {
     const client = this.client ?? getSupabaseClient()
-    if (!client) throw new Error(MISSING_CLIENT)
+    if (!client) throw new Error(NO_SUPABASE_CLIENT)
     return client
   }
 
   /** The active apps for the menu, by `orden` then `nombre`; raises the backend's error. */
   async listarActivas(): Promise<AppAsociadaListada[]> {
-    const { data, error } = await this.requireClient()
-      .from(TABLE)
-      .select('id, nombre, url, url_android, icono, orden')
-      .eq('activo', true)
-      .order('orden', { ascending: true })
-      .order('nombre', { ascending: true })
-    if (error) throw error
-    return (data ?? []) as AppAsociadaListada[]
+    const client = this.requireClient()
+    return readAllRows<AppAsociadaListada>((count) =>
+      inListOrder(client.from(TABLE).select('id, nombre, url, url_android, icono, orden', { count }).eq('activo', true)),
+    )
   }
 
   async listarTodas(): Promise<ServiceResult<AppAsociada[]>> {
     if (!authService.hasAdminAccess()) return denied()
-    const { data, error } = await this.requireClient()
-      .from(TABLE)
-      .select('*')
-      .order('orden', { ascending: true })
-      .order('nombre', { ascending: true })
-    if (error) return { success: false, data: null, error: toServiceError(error) }
-    return { success: true, data: (data ?? []) as AppAsociada[], error: null }
+    const client = this.requireClient()
+    try {
+      return { success: true, data: await readAllRows<AppAsociada>((count) => inListOrder(client.from(TABLE).select('*', { count }))), error: null }
+    } catch (error) {
+      return { success: false, data: null, error: toServiceError(error) }
+    }
   }
 
   /** Updates the app named by `id`, or inserts a new one, and answers the written row. */

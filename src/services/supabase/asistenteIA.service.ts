@@ -1,4 +1,4 @@
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 
 /** One message of an assistant conversation. */
 export interface MensajeConversacion {
@@ -18,7 +18,6 @@ export interface ContextoConsulta {
 }
 
 const FUNCTION_NAME = 'quick-action'
-const SIN_CLIENTE = 'Cliente Supabase no disponible'
 const ERROR_GENERICO = 'Error al consultar el asistente IA'
 const SIN_CUERPO = 'El asistente no devolvió ninguna respuesta'
 const SIN_CONEXION = 'No se pudo conectar con el asistente; revisa tu conexión a internet'
@@ -68,7 +67,7 @@ export class AsistenteIAService {
   /** The assistant's reply to a message, given the conversation so far; raises on any failure. */
   async consultarConContexto(mensaje: string, contexto: ContextoConsulta = {}): Promise<string> {
     const client = getSupabaseClient()
-    if (!client) return fallar(new Error(SIN_CLIENTE), SIN_CLIENTE)
+    if (!client) return fallar(new Error(NO_SUPABASE_CLIENT), NO_SUPABASE_CLIENT)
     const body = {
       mensaje,
       historial: contexto.historial || '',

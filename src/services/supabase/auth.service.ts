@@ -8,7 +8,7 @@ import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
 import { authFailureText } from './authFailure'
 import { classifySignupAnswer, isResetNotice, isSignupNotice } from './authNotices'
-import { forgetStoredSession, getSupabaseClient } from './client'
+import { forgetStoredSession, getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 
 /** The signed-in user as the client sees it. */
 export interface CurrentUser {
@@ -33,7 +33,6 @@ export interface AuthResult {
 export type ResetLogType = 'info' | 'success' | 'error' | 'warning'
 export type ResetLogCallback = (message: string, type: ResetLogType) => void
 
-const NO_CLIENT = 'Cliente Supabase no disponible'
 const CONFIRMATION_REDIRECT = 'com.zarirevoro2.app://auth/callback'
 const RECOVERY_REDIRECT = 'zarirevoro2://reset-password'
 
@@ -193,7 +192,7 @@ export class AuthService {
 
   async signup(email: string, password: string, name: string): Promise<AuthResult> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const redirectTo = SUPABASE_CONFIG.emailRedirectTo || globalThis.location?.origin
       const metadata: Record<string, string> = { name, full_name: name }
@@ -232,7 +231,7 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<AuthResult> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { data, error } = await client.auth.signInWithPassword({ email, password })
       if (error) {
@@ -262,7 +261,7 @@ export class AuthService {
 
   async resendConfirmationEmail(email: string): Promise<AuthResult> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { error } = await client.auth.resend({
         type: 'signup',
@@ -287,7 +286,7 @@ export class AuthService {
       const client = getSupabaseClient()
       if (!client) {
         log('❌ Cliente no disponible', 'error')
-        return { success: false, error: NO_CLIENT }
+        return { success: false, error: NO_SUPABASE_CLIENT }
       }
       log('✅ Cliente obtenido', 'success')
       log('📤 Enviando solicitud de recuperación...')
@@ -307,7 +306,7 @@ export class AuthService {
 
   async updatePassword(newPassword: string): Promise<AuthResult> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { error } = await client.auth.updateUser({ password: newPassword })
       if (error) return { success: false, error: authFailureText(error) }

@@ -1,8 +1,8 @@
 import { AuthUnknownError, isAuthRetryableFetchError } from '@supabase/supabase-js'
+import { messageOf } from '../../utils/errorMessage'
 import { translateError } from '../../utils/errorTranslations'
 import { NO_CONNECTION, UNEXPECTED } from '../../utils/failureSentence'
 import { isConnectionFailure } from '../../utils/readFailure'
-import { messageOf } from './authNotices'
 
 const SERVER_FAILURE = translateError('Internal Server Error')
 
@@ -16,5 +16,5 @@ export function authFailureText(error: unknown): string {
   if (isConnectionFailure(error)) return NO_CONNECTION
   if (isAuthRetryableFetchError(error)) return error.status >= 500 ? SERVER_FAILURE : UNEXPECTED
   if (error instanceof AuthUnknownError) return UNEXPECTED
-  return translateError(messageOf(error))
+  return translateError(messageOf(error, String(error)))
 }

@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js'
+import { messageOf } from '../../utils/errorMessage'
 import { COOLDOWN_FRAGMENTS, translateError } from '../../utils/errorTranslations'
 
 /** The parts of a backend error the classifiers read. */
@@ -7,14 +8,6 @@ export interface ErrorLike {
   code?: string | number
   status?: string | number
   name?: string
-}
-
-/** The error's message, else its text form. */
-export function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as ErrorLike).message === 'string' && (error as ErrorLike).message) {
-    return (error as ErrorLike).message as string
-  }
-  return String(error)
 }
 
 const RATE_LIMIT_CODES = ['over_email_send_rate_limit', 'email_rate_limit_exceeded']
@@ -29,7 +22,7 @@ const SIGNUP_NOTICE_FRAGMENTS = [
 
 /** A sign-up error that gets the notice instead of an error text: rate limits and an address already registered. */
 export function isSignupNotice(error: ErrorLike): boolean {
-  const message = messageOf(error)
+  const message = messageOf(error, String(error))
   const lower = message.toLowerCase()
   if (SIGNUP_NOTICE_FRAGMENTS.some((f) => lower.includes(f))) return true
   const translated = translateError(message).toLowerCase()
@@ -45,7 +38,7 @@ export function isSignupNotice(error: ErrorLike): boolean {
  * names neither "rate limit" nor 429, so its status and code count too.
  */
 export function isResetNotice(error: ErrorLike): boolean {
-  const lower = messageOf(error).toLowerCase()
+  const lower = messageOf(error, String(error)).toLowerCase()
   if (lower.includes('rate limit') || lower.includes('too many requests') || lower.includes('429')) return true
   const code = String(error.code ?? '')
   return String(error.status ?? '') === '429' || RATE_LIMIT_CODES.includes(code)

@@ -1,3 +1,4 @@
+import { messageOf } from '../../utils/errorMessage'
 import { deviceIsOffline } from '../../utils/readFailure'
 
 /**
@@ -12,7 +13,7 @@ import { deviceIsOffline } from '../../utils/readFailure'
 export class UnreachableBackendError extends Error {
   override readonly name = 'AbortError'
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause })
+    super(messageOf(cause, String(cause)), { cause })
   }
 }
 

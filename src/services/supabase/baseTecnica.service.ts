@@ -1,5 +1,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
+import { readAllRows, type Counting, type WholeQuery } from './pagedRead'
+import { messageOf } from '../../utils/errorMessage'
 
 export interface Brand {
   id: string
@@ -41,7 +43,6 @@ export interface ImportResult {
   errores: Array<{ data: ErrorCode; error: string }>
 }
 
-const NO_CLIENT = 'Cliente no disponible'
 const JOINED = '*, brands:brand_id(name), models:model_id(model_name)'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
@@ -64,18 +65,19 @@ async function run<T>(logLine: string, query: (client: SupabaseClient) => Answer
   }
 }
 
-async function runList<T>(logLine: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
-  return (await run<T[] | null>(logLine, query)) ?? []
+/** A whole list past the row cap, in an order that ends in the unique `id`; a failure is logged and passed on. */
+async function runList<T>(logLine: string, query: (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>): Promise<T[]> {
+  try {
+    const client = requireClient()
+    return await readAllRows<T>((count) => query(client, count))
+  } catch (error) {
+    console.error(logLine, error)
+    throw error
+  }
 }
 
 /** A value for a quoted filter operand: no character of it can close the quotes. */
 const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`
-
-const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
-  return String(error)
-}
 
 const KEYWORD_RULES = [/error/giu, /código/giu, /code/giu, /falla/giu]
 const AFTER_KEYWORD = /^\s*[:#]?\s*(\w*)/u
@@ -103,12 +105,19 @@ function afterKeyword(texto: string, keyword: RegExp): string | null {
 
 export class BaseTecnicaService {
   async getBrands(): Promise<Brand[]> {
-    return runList<Brand>('Error obteniendo marcas:', (client) => client.from('brands').select('*').order('name', { ascending: true }))
+    return runList<Brand>('Error obteniendo marcas:', (client, count) =>
+      client.from('brands').select('*', { count }).order('name', { ascending: true }).order('id', { ascending: true }),
+    )
   }
 
   async getModelsByBrand(brandId: string): Promise<Model[]> {
-    return runList<Model>('Error obteniendo modelos:', (client) =>
-      client.from('models').select('*').eq('brand_id', brandId).order('model_name', { ascending: true }),
+    return runList<Model>('Error obteniendo modelos:', (client, count) =>
+      client
+        .from('models')
+        .select('*', { count })
+        .eq('brand_id', brandId)
+        .order('model_name', { ascending: true })
+        .order('id', { ascending: true }),
     )
   }
 
@@ -118,10 +127,10 @@ export class BaseTecnicaService {
    * row first.
    */
   async buscarErrorCode(brandId: string, modelId: string | null | undefined, errorCode: string): Promise<ErrorCodeJoined | null> {
-    const rows = await runList<ErrorCodeJoined>('Error buscando código de error:', (client) => {
-      let query = client.from('error_codes').select(JOINED).eq('brand_id', brandId).ilike('error_code', errorCode)
+    const rows = await runList<ErrorCodeJoined>('Error buscando código de error:', (client, count) => {
+      let query = client.from('error_codes').select(JOINED, { count }).eq('brand_id', brandId).ilike('error_code', errorCode)
       if (modelId) query = query.or(`model_id.eq.${quoted(modelId)},model_id.is.null`)
-      return query.order('confidence_level', { ascending: false })
+      return query.order('confidence_level', { ascending: false }).order('id', { ascending: true })
     })
     if (rows.length === 0) return null
     const preferred = modelId ? rows.find((row) => row.model_id === modelId) : rows.find((row) => !row.model_id)
@@ -153,8 +162,8 @@ export class BaseTecnicaService {
   }
 
   async getAllErrorCodes(): Promise<ErrorCodeJoined[]> {
-    return runList<ErrorCodeJoined>('Error obteniendo códigos de error:', (client) =>
-      client.from('error_codes').select(JOINED).order('created_at', { ascending: false }),
+    return runList<ErrorCodeJoined>('Error obteniendo códigos de error:', (client, count) =>
+      client.from('error_codes').select(JOINED, { count }).order('created_at', { ascending: false }).order('id', { ascending: false }),
     )
   }
 
@@ -178,7 +187,7 @@ export class BaseTecnicaService {
         result.exitosos += 1
       } catch (error) {
         result.fallidos += 1
-        result.errores.push({ data, error: messageOf(error) })
+        result.errores.push({ data, error: messageOf(error, String(error)) })
       }
     }
     return result

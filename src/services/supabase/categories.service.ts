@@ -2,6 +2,7 @@ import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { readOne } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
+import { NO_SUPABASE_CLIENT } from './client'
 
 /** A diagnostic category: the problem the technician picks to diagnose. */
 export interface Category {
@@ -18,17 +19,15 @@ export interface Category {
 /** A new category's fields by column name; without an id the client makes one. */
 export type CategoryInput = Partial<Category>
 
-const NO_CLIENT = 'Cliente Supabase no disponible'
-
 /** Lists the active categories by `order_index`. */
 export class CategoriesService extends ListedKnowledgeTable<Category, CategoryInput, string> {
   constructor() {
-    super(SUPABASE_TABLES.categories, NO_CLIENT, 'categoría', { label: 'categorías', order: 'order_index' })
+    super(SUPABASE_TABLES.categories, NO_SUPABASE_CLIENT, 'categoría', { label: 'categorías', order: 'order_index' })
   }
 
   /** One category whatever its activity; nothing when missing. */
   async getById(id: string): Promise<Category | null> {
-    return readOne<Category>(NO_CLIENT, 'categoría', (client) =>
+    return readOne<Category>(NO_SUPABASE_CLIENT, 'categoría', (client) =>
       client.from(SUPABASE_TABLES.categories).select('*').eq('id', id).single(),
     )
   }
@@ -40,7 +39,7 @@ export class CategoriesService extends ListedKnowledgeTable<Category, CategoryIn
 
   async create(categoryData: CategoryInput): Promise<Category> {
     const row = { ...categoryData, id: categoryData.id || this.generateId() }
-    return writeRow<Category>(NO_CLIENT, 'creando categoría', (client) =>
+    return writeRow<Category>(NO_SUPABASE_CLIENT, 'creando categoría', (client) =>
       client.from(SUPABASE_TABLES.categories).insert(row).select().single(),
     )
   }

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { SUPABASE_CONFIG } from '../../config/supabase.config'
+import { SUPABASE_CONFIG, SUPABASE_TABLES } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
+import { messageOf } from '../../utils/errorMessage'
 import { deviceIsOffline } from '../../utils/readFailure'
 import { createBackendFetch } from './backendFetch'
 import { memoryStore, offlineTolerantStore, type SessionStore } from './sessionStore'
@@ -83,6 +84,10 @@ export function initializeSupabase(): SupabaseClient | null {
   }
 }
 
+/** What a service answers when there is no backend client, in the two wordings the screens show. */
+export const NO_SUPABASE_CLIENT = 'Cliente Supabase no disponible'
+export const NO_CLIENT = 'Cliente no disponible'
+
 /** The one way every service reaches the backend. */
 export function getSupabaseClient(): SupabaseClient | null {
   if (!sharedClient) sharedClient = initializeSupabase()
@@ -96,20 +101,20 @@ export interface ConnectionTestResult {
   error?: string
 }
 
-/** Probes the backend with a one-row read of `users`. */
+/** Probes the backend with a one-row read of the support contact, which anyone may read. */
 export async function testConnection(): Promise<ConnectionTestResult> {
   const client = getSupabaseClient()
-  if (!client) return { success: false, error: 'Cliente no disponible' }
+  if (!client) return { success: false, error: NO_CLIENT }
   try {
-    const { data, error } = await client.from('users').select('id').limit(1)
+    const { data, error } = await client.from(SUPABASE_TABLES.configuracion_contacto).select('id').limit(1)
     if (error) {
-      console.warn('⚠️ Tabla users no existe o no es accesible')
+      console.warn(`⚠️ Tabla ${SUPABASE_TABLES.configuracion_contacto} no existe o no es accesible`)
       return { success: true, tablesExist: false }
     }
     console.log('✅ Conexión a Supabase exitosa')
     return { success: true, tablesExist: true, data }
   } catch (error) {
     console.error('❌ Error probando conexión a Supabase:', error)
-    return { success: false, error: error instanceof Error ? error.message : String(error) }
+    return { success: false, error: messageOf(error, String(error)) }
   }
 }

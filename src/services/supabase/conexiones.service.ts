@@ -1,5 +1,6 @@
 import { emptyOnFailure, readList, readListOrThrow, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
 import { deleteRows, writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** Where one answer to a question leads. */
 export interface Conexion {
@@ -19,7 +20,6 @@ export interface ConexionInput {
 }
 
 const TABLE = 'conexiones'
-const NO_CLIENT = 'Cliente no disponible'
 
 export class ConexionesService {
   /** Every connection, oldest first (the oldest one for an answer is the one followed); an empty list when the read fails. */
@@ -29,12 +29,14 @@ export class ConexionesService {
 
   /** The same list, raising when the read fails. */
   async getAllOrThrow(): Promise<Conexion[]> {
-    return readListOrThrow<Conexion>(NO_CLIENT, (client) => client.from(TABLE).select('*').order('created_at', { ascending: true }))
+    return readListOrThrow<Conexion>(NO_CLIENT, (client, count) =>
+      client.from(TABLE).select('*', { count }).order('created_at', { ascending: true }).order('id', { ascending: true }),
+    )
   }
 
   async getByPregunta(preguntaId: KnowledgeId): Promise<Conexion[]> {
-    return readList<Conexion>(NO_CLIENT, 'conexiones de la pregunta', (client) =>
-      client.from(TABLE).select('*').eq('pregunta_id', preguntaId),
+    return readList<Conexion>(NO_CLIENT, 'conexiones de la pregunta', (client, count) =>
+      client.from(TABLE).select('*', { count }).eq('pregunta_id', preguntaId).order('id', { ascending: true }),
     )
   }
 

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import type { MensajeConversacion } from './asistenteIA.service'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
 
 /** A stored assistant consultation, owned by one user. */
 export interface ConsultaIA {
@@ -21,7 +22,6 @@ export interface ConsultaIA {
 export type ConsultaIAInput = Partial<Pick<ConsultaIA, 'marca' | 'tipo_carga' | 'modelo' | 'conversacion' | 'asistente_usado' | 'estado'>>
 
 const TABLE = SUPABASE_TABLES.consultas_ia
-const SIN_CLIENTE = 'Cliente no disponible'
 const SIN_USUARIO = 'Usuario no autenticado'
 const NO_ENCONTRADA = 'Consulta no encontrada'
 const ASISTENTE_POR_DEFECTO = 'gemini'
@@ -31,7 +31,7 @@ export class ConsultasIAService {
   /** The client and the backend's current user (asked of the server, never the caller). */
   private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
     const client = getSupabaseClient()
-    if (!client) throw new Error(SIN_CLIENTE)
+    if (!client) throw new Error(NO_CLIENT)
     const { data, error } = await client.auth.getUser()
     if (error || !data.user) throw new Error(SIN_USUARIO)
     return { client, userId: data.user.id }
@@ -41,9 +41,14 @@ export class ConsultasIAService {
   async getAll(): Promise<ConsultaIA[]> {
     try {
       const { client, userId } = await this.requireUser()
-      const { data, error } = await client.from(TABLE).select('*').eq('user_id', userId).order('created_at', { ascending: false })
-      if (error) throw error
-      return (data as ConsultaIA[] | null) ?? []
+      return await readAllRows<ConsultaIA>((count) =>
+        client
+          .from(TABLE)
+          .select('*', { count })
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false }),
+      )
     } catch (error) {
       console.error('❌ Error obteniendo consultas IA:', error)
       return []

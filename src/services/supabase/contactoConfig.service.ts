@@ -1,8 +1,9 @@
+import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { isConnectionFailure } from '../../utils/readFailure'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 
 export const CONFIG_ID = '00000000-0000-0000-0000-000000000001'
-const TABLE = 'configuracion_contacto'
+const TABLE = SUPABASE_TABLES.configuracion_contacto
 
 /** The one support-contact row. */
 export interface ContactoConfig {
@@ -47,7 +48,7 @@ export class ContactoConfigService {
     this.unreachable = false
     try {
       const client = getSupabaseClient()
-      if (!client) throw new Error('Cliente Supabase no disponible')
+      if (!client) throw new Error(NO_SUPABASE_CLIENT)
       const { data, error } = await client.from(TABLE).select('*').eq('id', CONFIG_ID).single()
       if (error) {
         if (error.code === 'PGRST116') return defaultConfig()
@@ -65,7 +66,7 @@ export class ContactoConfigService {
   async updateConfig(config: ContactoConfigUpdate): Promise<ContactoConfig> {
     try {
       const client = getSupabaseClient()
-      if (!client) throw new Error('Cliente Supabase no disponible')
+      if (!client) throw new Error(NO_SUPABASE_CLIENT)
       const {
         data: { user },
       } = await client.auth.getUser()

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { getSupabaseClient } from './client'
-import { PAGE_ROWS, historialesService } from './historiales.service'
+import { historialesService } from './historiales.service'
+import { PAGE_ROWS } from './pagedRead'
 
 // The list reads past the backend's row cap in pages, as it must on the hosted service too.
 
@@ -32,12 +33,13 @@ describe('history list past the row cap', () => {
     expect(data).toHaveLength(PAGE_ROWS)
   })
 
+  // The first page's count tells how many more to ask for; each further page also holds the last row of the one before.
   it.each([
-    ['1 500 records, 700 saved at one instant across the page edge', 1500, 700],
-    ['exactly one full page', PAGE_ROWS, 0],
-    ['two full pages', 2 * PAGE_ROWS, 0],
-    ['fewer than a page', 3, 3],
-  ])('getAll shows every record of %s once, newest first', async (_name, n, tied) => {
+    ['1 500 records, 700 saved at one instant across the page edge', 1500, 700, 2],
+    ['exactly one full page', PAGE_ROWS, 0, 1],
+    ['two full pages', 2 * PAGE_ROWS, 0, 3],
+    ['fewer than a page', 3, 3, 1],
+  ])('getAll shows every record of %s once, newest first', async (_name, n, tied, requests) => {
     const id = await userWithRecords(n, tied)
     const fetches = vi.spyOn(globalThis, 'fetch')
     const rows = await historialesService.getAll()
@@ -47,7 +49,7 @@ describe('history list past the row cap', () => {
     )
     expect(rows.map((r) => r.id)).toEqual(expected.map((r) => r.id))
     const pages = fetches.mock.calls.filter(([url]) => String(url).includes('/rest/v1/historiales'))
-    expect(pages).toHaveLength(Math.floor(n / PAGE_ROWS) + 1)
+    expect(pages).toHaveLength(requests)
   })
 
   it.each([
@@ -64,8 +66,8 @@ describe('history list past the row cap', () => {
     expect(rows.map((r) => r.id)).toEqual(expected.map((r) => r.id))
   })
 
-  it('a record saved between two pages neither repeats nor pushes another out', async () => {
-    await userWithRecords(PAGE_ROWS + 10, 0)
+  it('a record saved between two pages neither repeats nor pushes another out: the list is read again', async () => {
+    const id = await userWithRecords(PAGE_ROWS + 10, 0)
     const client = getSupabaseClient()!
     const realFetch = globalThis.fetch
     let saved = false
@@ -78,8 +80,11 @@ describe('history list past the row cap', () => {
       return answer
     })
     const rows = await historialesService.getAll()
-    expect(rows).toHaveLength(PAGE_ROWS + 10)
-    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length)
-    expect(rows.some((r) => r.marca === 'guardado entre páginas')).toBe(false)
+    const stored = await backend().sql<{ id: string }>(
+      'select id::text from public.historiales where user_id = $1 order by fecha_creacion desc, id desc',
+      [id],
+    )
+    expect(stored).toHaveLength(PAGE_ROWS + 11)
+    expect(rows.map((r) => r.id)).toEqual(stored.map((r) => r.id))
   })
 })

@@ -1,7 +1,8 @@
 import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
+import { readAllRows } from './pagedRead'
 
 /** A row of the repair history, owned by one user. */
 export interface HistoryRecord {
@@ -28,11 +29,10 @@ export interface HistoryRecord {
 export type HistoryInput = Partial<Omit<HistoryRecord, 'id' | 'fecha_creacion' | 'fecha_actualizacion'>>
 
 const TABLE = SUPABASE_TABLES.historiales
-const NO_CLIENT = 'Cliente Supabase no disponible'
 const NO_USER = 'Usuario no autenticado'
 
 /** The service's own failure texts, already Spanish. */
-export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_CLIENT, NO_USER]
+export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER]
 
 /** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
@@ -53,33 +53,16 @@ const CREATE_COLUMNS = [
 /** Columns the search looks into. */
 const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre'] as const
 
-/** Rows one read asks for: the backend's row cap (`max_rows`), which no answer exceeds. */
-export const PAGE_ROWS = 1000
-
 /** The user's rows a read asks for: all of them, or those a search filter keeps. */
 type Narrowing = <Q extends { or(filters: string): Q }>(query: Q) => Q
 
-/**
- * Every record of the user (that `narrow` keeps), newest first, read page by
- * page until a page comes back short. Each page continues after the last row
- * of the one before (by creation time, then id), so records saved or deleted
- * meanwhile neither repeat nor push others out of the list.
- */
-async function readAllPages(client: SupabaseClient, userId: string, narrow: Narrowing = (query) => query): Promise<HistoryRecord[]> {
-  const rows: HistoryRecord[] = []
-  for (;;) {
-    let page = narrow(client.from(TABLE).select('*').eq('user_id', userId))
-    const last = rows[rows.length - 1]
-    if (last) {
-      const at = `"${last.fecha_creacion}"`
-      page = page.or(`fecha_creacion.lt.${at},and(fecha_creacion.eq.${at},id.lt.${last.id})`)
-    }
-    const { data, error } = await page.order('fecha_creacion', { ascending: false }).order('id', { ascending: false }).limit(PAGE_ROWS)
-    if (error) throw error
-    const batch = (data as HistoryRecord[] | null) ?? []
-    rows.push(...batch)
-    if (batch.length < PAGE_ROWS) return rows
-  }
+/** Every record of the user (that `narrow` keeps), newest first: by creation time, then id. */
+function readAllPages(client: SupabaseClient, userId: string, narrow: Narrowing = (query) => query): Promise<HistoryRecord[]> {
+  return readAllRows<HistoryRecord>((count) =>
+    narrow(client.from(TABLE).select('*', { count }).eq('user_id', userId))
+      .order('fecha_creacion', { ascending: false })
+      .order('id', { ascending: false }),
+  )
 }
 
 function valorOVacio(value: unknown): unknown {
@@ -113,7 +96,7 @@ export class HistorialesService {
    */
   private async requireUser(): Promise<{ client: SupabaseClient; userId: string }> {
     const client = getSupabaseClient()
-    if (!client) throw new Error(NO_CLIENT)
+    if (!client) throw new Error(NO_SUPABASE_CLIENT)
     const userId = await this.userIdOrThrow(client)
     if (!userId) throw new Error(NO_USER)
     return { client, userId }

@@ -146,7 +146,7 @@ describe('tests with their verification questions', () => {
   })
 
   it('when the read over all tests fails, reads the verification rows one test after another', async () => {
-    vi.spyOn(preguntasVerificacionService, 'getByPruebaIds').mockResolvedValue(null)
+    vi.spyOn(preguntasVerificacionService, 'getAllByPrueba').mockResolvedValue(null)
     const original = preguntasVerificacionService.getByPruebaId.bind(preguntasVerificacionService)
     let enCurso = 0
     let maximo = 0
@@ -168,7 +168,7 @@ describe('tests with their verification questions', () => {
   it('a failed verification read falls back to the legacy list; a failure handling a test empties only its list', async () => {
     const original = preguntasVerificacionService.getByPruebaId.bind(preguntasVerificacionService)
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    vi.spyOn(preguntasVerificacionService, 'getByPruebaIds').mockResolvedValue(null)
+    vi.spyOn(preguntasVerificacionService, 'getAllByPrueba').mockResolvedValue(null)
     vi.spyOn(preguntasVerificacionService, 'getByPruebaId').mockImplementation(async (id) => {
       if (id === ids.filasYLista) return []
       if (id === 1301) throw new Error('se cortó la conexión')

@@ -1,5 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient } from './client'
+import { readAllRows, type Counting, type WholeQuery } from './pagedRead'
 
 /** Knowledge ids as the backend stores them; a number never equals a text. */
 export type KnowledgeId = number | string
@@ -11,6 +12,9 @@ export type Respuesta = 'SI' | 'NO'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
 
+/** A list read's query on the shared client, in an order that ends in the unique `id`. */
+export type ListQuery = (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>
+
 /** The shared client, or the service's missing-client failure. */
 export function requireClient(missingText: string): SupabaseClient {
   const client = getSupabaseClient()
@@ -19,15 +23,15 @@ export function requireClient(missingText: string): SupabaseClient {
 }
 
 /** The query of a listing read: the table's active rows, all columns, ascending by `order`. */
-export function activeRows(table: string, order: string): (client: SupabaseClient) => Answer {
-  return (client) => client.from(table).select('*').eq('is_active', true).order(order, { ascending: true })
+export function activeRows(table: string, order: string): ListQuery {
+  return (client, count) =>
+    client.from(table).select('*', { count }).eq('is_active', true).order(order, { ascending: true }).order('id', { ascending: true })
 }
 
-/** A list read that raises the backend's error or the missing-client text. */
-export async function readListOrThrow<T>(missingText: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
-  const { data, error } = await query(requireClient(missingText))
-  if (error) throw error
-  return (data as T[] | null) ?? []
+/** A whole list read, past the row cap, that raises the backend's error or the missing-client text. */
+export async function readListOrThrow<T>(missingText: string, query: ListQuery): Promise<T[]> {
+  const client = requireClient(missingText)
+  return readAllRows<T>((count) => query(client, count))
 }
 
 /** The list a read gave, or an empty one when it failed (logged). */
@@ -41,7 +45,7 @@ export async function emptyOnFailure<T>(read: Promise<T[]>, label: string): Prom
 }
 
 /** A list read: any failure is logged and gives an empty list. */
-export async function readList<T>(missingText: string, label: string, query: (client: SupabaseClient) => Answer): Promise<T[]> {
+export async function readList<T>(missingText: string, label: string, query: ListQuery): Promise<T[]> {
   return emptyOnFailure(readListOrThrow<T>(missingText, query), label)
 }
 

@@ -1,6 +1,7 @@
 import { readList, type KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** A faulty component: the result of a run. */
 export interface Pieza {
@@ -26,7 +27,6 @@ export interface PiezaInput {
 }
 
 const TABLE = 'piezas'
-const NO_CLIENT = 'Cliente no disponible'
 
 /** Lists the active parts, oldest first. */
 export class PiezasService extends ListedKnowledgeTable<Pieza> {
@@ -35,8 +35,14 @@ export class PiezasService extends ListedKnowledgeTable<Pieza> {
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {
-    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client) =>
-      client.from(TABLE).select('*').eq('tipo_id', tipoId).eq('is_active', true).order('nombre', { ascending: true }),
+    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client, count) =>
+      client
+        .from(TABLE)
+        .select('*', { count })
+        .eq('tipo_id', tipoId)
+        .eq('is_active', true)
+        .order('nombre', { ascending: true })
+        .order('id', { ascending: true }),
     )
   }
 

@@ -1,6 +1,7 @@
 import { readList, type KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** A yes/no question of a category. */
 export interface Pregunta {
@@ -22,7 +23,6 @@ export interface PreguntaInput {
 }
 
 const TABLE = 'preguntas'
-const NO_CLIENT = 'Cliente no disponible'
 
 /** Lists the active questions of every category by `orden`; deleting one leaves its connections to the backend. */
 export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
@@ -31,8 +31,14 @@ export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {
-    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', (client) =>
-      client.from(TABLE).select('*').eq('categoria_id', categoriaId).eq('is_active', true).order('orden', { ascending: true }),
+    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', (client, count) =>
+      client
+        .from(TABLE)
+        .select('*', { count })
+        .eq('categoria_id', categoriaId)
+        .eq('is_active', true)
+        .order('orden', { ascending: true })
+        .order('id', { ascending: true }),
     )
   }
 

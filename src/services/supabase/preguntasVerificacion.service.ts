@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { readList, readOne, requireClient, type DestinoTipo, type KnowledgeId } from './knowledgeReads'
+import { readList, readListOrThrow, readOne, requireClient, type DestinoTipo, type KnowledgeId, type ListQuery } from './knowledgeReads'
 import { KnowledgeTable } from './knowledgeTable'
 import { deleteOrThrow, mappedColumns, nowIso, stamped, writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** Target of one answer inside a test; a missing or empty kind means `siguiente`. */
 export interface ConexionesVerificacion {
@@ -49,10 +50,14 @@ const UPDATE_COLUMNS: Record<keyof PreguntaVerificacionUpdate, string> = {
 }
 
 const TABLE = 'preguntas_verificacion'
-const NO_CLIENT = 'Cliente no disponible'
 
-/** Rows per answer of the read over many tests; the hosted API caps one answer at 1000 rows. */
-export const ROWS_PER_PAGE = 1000
+/** The verification questions of one test, or of all, by `orden`; equal `orden` keeps the rows' creation order. */
+function inOrder(pruebaId?: KnowledgeId): ListQuery {
+  return (client, count) => {
+    const all = client.from(TABLE).select('*', { count })
+    return (pruebaId === undefined ? all : all.eq('prueba_id', pruebaId)).order('orden', { ascending: true }).order('id', { ascending: true })
+  }
+}
 
 export class PreguntasVerificacionService extends KnowledgeTable<PreguntaVerificacion, PreguntaVerificacionUpdate> {
   constructor() {
@@ -61,41 +66,24 @@ export class PreguntasVerificacionService extends KnowledgeTable<PreguntaVerific
 
   /** A test's verification questions by `orden`; equal `orden` keeps the rows' creation order. */
   async getByPruebaId(pruebaId: KnowledgeId): Promise<PreguntaVerificacion[]> {
-    return readList<PreguntaVerificacion>(NO_CLIENT, 'preguntas de verificación', (client) =>
-      client.from(TABLE).select('*').eq('prueba_id', pruebaId).order('orden', { ascending: true }).order('id', { ascending: true }),
-    )
+    return readList<PreguntaVerificacion>(NO_CLIENT, 'preguntas de verificación', inOrder(pruebaId))
   }
 
   /**
-   * The verification questions of several tests in one read, grouped by test,
-   * each group in the order its own `getByPruebaId` gives. A test without rows
-   * has no group. Nothing when the read fails, so the caller can fall back.
+   * Every verification question in one read, needing no test ids first, so it
+   * runs beside the tests' read; grouped by test, each group in the order its
+   * own `getByPruebaId` gives. A test without rows has no group. Nothing when
+   * the read fails, so the caller can fall back.
    */
-  async getByPruebaIds(
-    pruebaIds: readonly KnowledgeId[],
-    rowsPerPage = ROWS_PER_PAGE,
-  ): Promise<Map<KnowledgeId, PreguntaVerificacion[]> | null> {
-    const groups = new Map<KnowledgeId, PreguntaVerificacion[]>()
-    if (pruebaIds.length === 0) return groups
+  async getAllByPrueba(): Promise<Map<KnowledgeId, PreguntaVerificacion[]> | null> {
     try {
-      const client = requireClient(NO_CLIENT)
-      for (let from = 0; ; from += rowsPerPage) {
-        const { data, error } = await client
-          .from(TABLE)
-          .select('*')
-          .in('prueba_id', [...pruebaIds])
-          .order('orden', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, from + rowsPerPage - 1)
-        if (error) throw error
-        const rows = (data as PreguntaVerificacion[] | null) ?? []
-        for (const row of rows) {
-          const group = groups.get(row.prueba_id!)
-          if (group) group.push(row)
-          else groups.set(row.prueba_id!, [row])
-        }
-        if (rows.length < rowsPerPage) return groups
+      const groups = new Map<KnowledgeId, PreguntaVerificacion[]>()
+      for (const row of await readListOrThrow<PreguntaVerificacion>(NO_CLIENT, inOrder())) {
+        const group = groups.get(row.prueba_id!)
+        if (group) group.push(row)
+        else groups.set(row.prueba_id!, [row])
       }
+      return groups
     } catch (error) {
       console.error('❌ Error obteniendo preguntas de verificación de las pruebas:', error)
       return null

@@ -1,6 +1,7 @@
 import { readOneOrThrow, type KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** A general cause: the other result of a run. */
 export interface Problema {
@@ -18,7 +19,6 @@ export interface ProblemaInput {
 }
 
 const TABLE = 'problemas'
-const NO_CLIENT = 'Cliente no disponible'
 
 /** Lists the active problems by name. */
 export class ProblemasService extends ListedKnowledgeTable<Problema> {

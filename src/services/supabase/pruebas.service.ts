@@ -7,6 +7,7 @@ import {
   type ConexionesVerificacionInput,
   type PreguntaVerificacion,
 } from './preguntasVerificacion.service'
+import { NO_CLIENT } from './client'
 
 /** A guided technical check with its own connections for SI and NO. */
 export interface Prueba extends ConexionesVerificacion {
@@ -54,7 +55,6 @@ const COLUMNS: Record<keyof PruebaInput, string> = {
 }
 
 const TABLE = 'pruebas'
-const NO_CLIENT = 'Cliente no disponible'
 
 function parseLegacyText(text: string): unknown {
   try {
@@ -79,12 +79,15 @@ export class PruebasService extends KnowledgeTable<Prueba, PruebaInput> {
 
   /**
    * Active tests, oldest first, each with its verification questions, read
-   * for all tests at once. Only when that read fails are they read per test,
-   * one after another, where a failed read counts as a test without rows.
+   * for all tests at once beside the tests. Only when that read fails are they
+   * read per test, one after another, where a failed read counts as a test
+   * without rows.
    */
   async getAll(): Promise<Prueba[]> {
-    const pruebas = await readList<Prueba>(NO_CLIENT, 'pruebas', activeRows(TABLE, 'created_at'))
-    const grouped = await preguntasVerificacionService.getByPruebaIds(pruebas.map((prueba) => prueba.id))
+    const [pruebas, grouped] = await Promise.all([
+      readList<Prueba>(NO_CLIENT, 'pruebas', activeRows(TABLE, 'created_at')),
+      preguntasVerificacionService.getAllByPrueba(),
+    ])
     for (const prueba of pruebas) {
       try {
         const rows = grouped ? (grouped.get(prueba.id) ?? []) : await preguntasVerificacionService.getByPruebaId(prueba.id)

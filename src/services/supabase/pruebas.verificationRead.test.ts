@@ -34,10 +34,14 @@ const CASES: Case[] = [
   { nombre: 'Objeto guardado', legacy: `'{"texto":"raro"}'::jsonb`, rows: [], expected: { texto: 'raro' } },
 ]
 
-const isVerificationRead = (input: Parameters<typeof fetch>[0], filter: string) => {
-  const url = decodeURIComponent(input instanceof Request ? input.url : String(input))
-  return url.includes('/preguntas_verificacion?') && url.includes(filter)
+const urlOf = (input: Parameters<typeof fetch>[0]) => decodeURIComponent(input instanceof Request ? input.url : String(input))
+
+/** The read over every test has no test filter; a per-test read names its test. */
+const isVerificationRead = (input: Parameters<typeof fetch>[0], filter: string | null) => {
+  const url = urlOf(input)
+  return url.includes('/preguntas_verificacion?') && (filter === null ? !url.includes('prueba_id=') : url.includes(filter))
 }
+const isWholeRead = (input: Parameters<typeof fetch>[0]) => isVerificationRead(input, null)
 
 /** Answers the matching verification reads with a server error; every other request reaches the backend. */
 function failReads(filter: (input: Parameters<typeof fetch>[0]) => boolean) {
@@ -88,7 +92,7 @@ describe('verification questions of the tests list, read at once', () => {
   it.each(CASES)('$nombre: the one read gives what the per-test reads give', async ({ nombre, expected }) => {
     const together = byName(await pruebasService.getAll()).get(nombre)!
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    failReads((input) => isVerificationRead(input, 'prueba_id=in.'))
+    failReads(isWholeRead)
     const perTest = byName(await pruebasService.getAll()).get(nombre)!
     expect(shown(together)).toEqual(expected)
     expect(together).toEqual(perTest)
@@ -97,7 +101,7 @@ describe('verification questions of the tests list, read at once', () => {
   it('rows of equal orden come in creation order both ways', async () => {
     const together = byName(await pruebasService.getAll()).get('Empate guardado al revés')!
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    failReads((input) => isVerificationRead(input, 'prueba_id=in.'))
+    failReads(isWholeRead)
     const perTest = byName(await pruebasService.getAll()).get('Empate guardado al revés')!
     expect(shown(together)).toEqual(['creada antes', 'creada después'])
     expect(shown(perTest)).toEqual(['creada antes', 'creada después'])
@@ -106,41 +110,47 @@ describe('verification questions of the tests list, read at once', () => {
   it('every test of the seed and of the table gets the same list both ways, the inactive one none', async () => {
     const together = await pruebasService.getAll()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    failReads((input) => isVerificationRead(input, 'prueba_id=in.'))
+    failReads(isWholeRead)
     const perTest = await pruebasService.getAll()
     expect(byName(together)).toEqual(byName(perTest))
     expect(together.length).toBeGreaterThan(CASES.length)
     expect(byName(together).has('Inactiva con filas')).toBe(false)
   })
 
-  it('costs one verification read after the tests read; the per-test reads run only when it fails', async () => {
-    const requests = vi.spyOn(globalThis, 'fetch')
-    const pruebas = await pruebasService.getAll()
-    const urls = requests.mock.calls.map(([input]) => decodeURIComponent(input instanceof Request ? input.url : String(input)))
+  it('costs one verification read, sent beside the tests read; the per-test reads run only when it fails', async () => {
+    const network = globalThis.fetch
+    const sent: string[] = []
+    const requests = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      sent.push(urlOf(input))
+      const answer = await network(input, init)
+      // Both reads are out before either answer is in.
+      expect(sent.filter((url) => url.includes('/pruebas?') || url.includes('/preguntas_verificacion?'))).toHaveLength(2)
+      return answer
+    })
+    await pruebasService.getAll()
+    const urls = requests.mock.calls.map(([input]) => urlOf(input))
     expect(urls.filter((url) => url.includes('/pruebas?'))).toHaveLength(1)
-    const verification = urls.filter((url) => url.includes('/preguntas_verificacion?'))
-    expect(verification).toHaveLength(1)
-    expect(verification[0]).toContain(`prueba_id=in.(${pruebas.map((p) => p.id).join(',')})`)
+    expect(urls.filter((url) => url.includes('/preguntas_verificacion?'))).toEqual([expect.not.stringContaining('prueba_id=')])
   })
 
-  it('pages through a long answer and groups it as one page would', async () => {
-    const ids = (await pruebasService.getAll()).map((prueba) => prueba.id)
-    const onePage = await preguntasVerificacionService.getByPruebaIds(ids)
-    const smallPages = await preguntasVerificacionService.getByPruebaIds(ids, 2)
-    expect(smallPages).toEqual(onePage)
-    for (const id of ids) expect(onePage!.get(id) ?? []).toEqual(await preguntasVerificacionService.getByPruebaId(id))
-  })
-
-  it('no tests: no verification read at all', async () => {
-    const requests = vi.spyOn(globalThis, 'fetch')
-    await expect(preguntasVerificacionService.getByPruebaIds([])).resolves.toEqual(new Map())
-    expect(requests).not.toHaveBeenCalled()
+  it('groups every row past the row cap as the per-test reads give them', async () => {
+    const [{ id: larga }] = await backend().sql<{ id: number }>(`insert into public.pruebas (nombre) values ('Prueba larga') returning id`)
+    await backend().sql(
+      `insert into public.preguntas_verificacion (prueba_id, texto, orden) select $1, 'paso ' || g, g % 7 from generate_series(1, 1200) g`,
+      [larga],
+    )
+    const grouped = await preguntasVerificacionService.getAllByPrueba()
+    expect(grouped!.get(larga)).toHaveLength(1200)
+    for (const prueba of await pruebasService.getAll()) {
+      expect(grouped!.get(prueba.id) ?? []).toEqual(await preguntasVerificacionService.getByPruebaId(prueba.id))
+    }
+    await backend().sql('delete from public.pruebas where id = $1', [larga])
   })
 
   it('after a failed read, a failing per-test read gives only that test its legacy list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const [{ id }] = await backend().sql<{ id: number }>(`select id from public.pruebas where nombre = 'Filas y lista vieja'`)
-    failReads((input) => isVerificationRead(input, 'prueba_id=in.') || isVerificationRead(input, `prueba_id=eq.${id}&`))
+    failReads((input) => isWholeRead(input) || isVerificationRead(input, `prueba_id=eq.${id}&`))
     const pruebas = byName(await pruebasService.getAll())
     expect(shown(pruebas.get('Filas y lista vieja')!)).toEqual([{ texto: 'vieja' }])
     expect(shown(pruebas.get('Filas desordenadas')!)).toEqual(['a', 'b', 'c'])

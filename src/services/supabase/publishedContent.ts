@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { getSupabaseClient } from './client'
-
-const NO_CLIENT = 'Cliente no disponible'
+import { getSupabaseClient, NO_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
 
 /** A column the lists sort by, and whether ascending. */
 export type Ordering = readonly [column: string, ascending: boolean]
@@ -27,15 +26,16 @@ export class PublishedContentTable<Row> {
     private readonly ordering: readonly Ordering[],
   ) {}
 
-  /** The rows (only active ones when asked), in the table's order. */
+  /** The rows (only active ones when asked), in the table's order, then by id. */
   async list(label: string, activeOnly: boolean): Promise<Row[]> {
     try {
-      const selected = requireClient().from(this.table).select('*')
-      let query = activeOnly ? selected.eq('is_active', true) : selected
-      for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
-      const { data, error } = await query
-      if (error) throw error
-      return (data ?? []) as Row[]
+      const client = requireClient()
+      return await readAllRows<Row>((count) => {
+        const selected = client.from(this.table).select('*', { count })
+        let query = activeOnly ? selected.eq('is_active', true) : selected
+        for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
+        return query.order('id', { ascending: true })
+      })
     } catch (error) {
       console.error(`❌ Error ${label}:`, error)
       return []

@@ -1,3 +1,5 @@
+import { hasMessage } from '../../utils/errorMessage'
+
 /** An error as the classroom services hand it back: the backend's error or a Spanish refusal. */
 export interface ServiceError {
   message: string
@@ -15,10 +17,5 @@ export interface ServiceResult<T = undefined> {
 
 /** Turns whatever a failed call gave (backend error, thrown value) into a `ServiceError`. */
 export function toServiceError(error: unknown): ServiceError {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return error as ServiceError
-  }
-  return { message: String(error) }
+  return hasMessage(error) ? error : { message: String(error) }
 }
-
-export const MISSING_CLIENT = 'Cliente Supabase no disponible'

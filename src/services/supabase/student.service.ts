@@ -1,6 +1,8 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js'
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
+import { messageOf } from '../../utils/errorMessage'
 
 /** Whether the signed-in user is a student. */
 export interface StudentStatusResult {
@@ -19,18 +21,11 @@ export interface StudentRow {
 
 export type StudentOpResult<K extends string, T> = ({ success: true } & Record<K, T>) | { success: false; error: string }
 
-const NO_CLIENT = 'Cliente Supabase no disponible'
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
-
 export class StudentService {
   /** Users an administrator may mark as students; an empty text sends no search term. */
   async searchUsers(searchTerm = ''): Promise<StudentOpResult<'users', unknown[]>> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { data, error } = await client.rpc('search_users_for_student_management', { search_term: searchTerm || null })
       if (error) return { success: false, error: messageOf(error, 'Error al buscar usuarios') }
@@ -43,7 +38,7 @@ export class StudentService {
 
   async updateStudentStatus(userId: string, isStudent: boolean): Promise<StudentOpResult<'user', unknown>> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { data, error } = await client.rpc('update_student_status', { target_user_id: userId, new_student_status: isStudent })
       if (error) return { success: false, error: messageOf(error, 'Error al actualizar estado de alumno') }
@@ -56,15 +51,19 @@ export class StudentService {
 
   async getAllStudents(): Promise<StudentOpResult<'students', StudentRow[]>> {
     const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_CLIENT }
+    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
-      const { data, error } = await client
-        .from(SUPABASE_TABLES.user_subscriptions)
-        .select('user_id, usuario_email, usuario_nombre, is_student, created_at')
-        .eq('is_student', true)
-        .order('usuario_nombre', { ascending: true })
-      if (error) return { success: false, error: messageOf(error, 'Error al obtener alumnos') }
-      return { success: true, students: (data as StudentRow[] | null) ?? [] }
+      const students = await readAllRows<StudentRow>(
+        (count) =>
+          client
+            .from(SUPABASE_TABLES.user_subscriptions)
+            .select('user_id, usuario_email, usuario_nombre, is_student, created_at', { count })
+            .eq('is_student', true)
+            .order('usuario_nombre', { ascending: true })
+            .order('user_id', { ascending: true }),
+        'user_id',
+      )
+      return { success: true, students }
     } catch (error) {
       console.error('❌ Error obteniendo alumnos:', error)
       return { success: false, error: messageOf(error, 'Error al obtener alumnos') }

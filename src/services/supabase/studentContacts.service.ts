@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
+import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'student_contacts'
 export const DEFAULT_WHATSAPP_MESSAGE = 'Hola, soy {alumno} y necesito ayuda con...'
@@ -47,18 +48,23 @@ export class StudentContactsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 
   /** The support contacts in list order; administrators also get the inactive ones. */
   async getAllContacts(): Promise<ServiceResult<StudentContact[]>> {
     try {
-      let query = this.client().from(TABLE).select('*')
-      if (!authService.hasAdminAccess()) query = query.eq('is_active', true)
-      const { data, error } = await query.order('order_position', { ascending: true }).order('created_at', { ascending: true })
-      if (error) throw error
-      return { success: true, data: (data ?? []) as StudentContact[], error: null }
+      const client = this.client()
+      const activeOnly = !authService.hasAdminAccess()
+      const data = await readAllRows<StudentContact>((count) => {
+        const selected = client.from(TABLE).select('*', { count })
+        return (activeOnly ? selected.eq('is_active', true) : selected)
+          .order('order_position', { ascending: true })
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+      })
+      return { success: true, data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo contactos:', error)
       return { success: false, data: null, error: toServiceError(error) }

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
+import { hasMessage } from '../../utils/errorMessage'
 
 const TABLE = 'student_events'
 const FALLBACK_TIMEZONE = 'America/Argentina/Buenos_Aires'
@@ -72,9 +73,7 @@ export interface CountResult {
 type EventRow = Omit<Partial<StudentEvent>, 'is_read' | 'id' | 'created_at'>
 
 function asError(error: unknown): EventsError | Error {
-  if (error instanceof Error) return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return error as EventsError
-  return new Error(String(error))
+  return hasMessage(error) ? error : new Error(String(error))
 }
 
 function refusal(message: string): EventsError {
@@ -95,16 +94,16 @@ export class StudentEventsService {
   }
 
   private client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 
   /** The events the backend shows the signed-in user, each with its read mark, in the backend's order. */
   async getAllEventsWithReadStatus(): Promise<DataResult<StudentEvent[]>> {
     try {
-      const { data, error } = await this.client().rpc('get_student_events_with_read_status')
-      if (error) throw error
-      return { data: (data ?? []) as StudentEvent[], error: null }
+      const client = this.client()
+      const data = await readAllRows<StudentEvent>((count) => client.rpc('get_student_events_with_read_status', {}, { count }))
+      return { data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo eventos:', error)
       return { data: null, error: asError(error) }
@@ -192,9 +191,11 @@ export class StudentEventsService {
   async getAllEventsForAdmin(): Promise<DataResult<StudentEvent[]>> {
     if (!authService.hasAdminAccess()) return { data: null, error: refusal('Solo los administradores pueden ver todos los eventos') }
     try {
-      const { data, error } = await this.client().from(TABLE).select('*').order('created_at', { ascending: false })
-      if (error) throw error
-      return { data: (data ?? []) as StudentEvent[], error: null }
+      const client = this.client()
+      const data = await readAllRows<StudentEvent>((count) =>
+        client.from(TABLE).select('*', { count }).order('created_at', { ascending: false }).order('id', { ascending: false }),
+      )
+      return { data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo todos los eventos:', error)
       return { data: null, error: asError(error) }

@@ -2,9 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import { findVideoId } from '../../utils/videoLinks'
 import { authService } from './auth.service'
-import { getSupabaseClient } from './client'
-import { MISSING_CLIENT, toServiceError, type ServiceError, type ServiceResult } from './serviceResult'
+import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { toServiceError, type ServiceError, type ServiceResult } from './serviceResult'
 import { narrowToLiteral, searchPattern } from './literalSearch'
+import { readAllRows } from './pagedRead'
 
 export const MATERIALS_TABLE = 'student_materials'
 export const NOTIFICATIONS_TABLE = 'student_notifications'
@@ -123,7 +124,7 @@ export class StudentMaterialsService {
   }
 
   protected client(): SupabaseClient {
-    if (!this.supabase) throw new Error(MISSING_CLIENT)
+    if (!this.supabase) throw new Error(NO_SUPABASE_CLIENT)
     return this.supabase
   }
 
@@ -209,18 +210,22 @@ export class StudentMaterialsService {
 
   async getAllMaterials(filters: MaterialFilters = {}): Promise<ServiceResult<StudentMaterial[]>> {
     try {
-      let query = this.client().from(MATERIALS_TABLE).select('*')
-      if (!authService.hasAdminAccess()) query = query.eq('is_active', true)
-      if (filters.category) query = query.eq('category', filters.category)
-      if (filters.type) query = query.eq('type', filters.type)
+      const client = this.client()
+      const activeOnly = !authService.hasAdminAccess()
       const search = filters.search
-      if (search) {
-        const pattern = searchPattern(search)
-        query = query.or(`title.ilike.${pattern},description.ilike.${pattern}`)
-      }
-      const { data, error } = await query.order('order_position', { ascending: true })
-      if (error) return this.fail('Error obteniendo materiales', error)
-      const rows = narrowToLiteral((data ?? []) as StudentMaterial[], search ?? '', (m) => [m.title, m.description])
+      const all = await readAllRows<StudentMaterial>((count) => {
+        let query = client.from(MATERIALS_TABLE).select('*', { count })
+        if (activeOnly) query = query.eq('is_active', true)
+        if (filters.category) query = query.eq('category', filters.category)
+        if (filters.type) query = query.eq('type', filters.type)
+        if (search) {
+          const pattern = searchPattern(search)
+          query = query.or(`title.ilike.${pattern},description.ilike.${pattern}`)
+        }
+        // The id only keeps equal positions in one order from page to page.
+        return query.order('order_position', { ascending: true }).order('id', { ascending: true })
+      })
+      const rows = narrowToLiteral(all, search ?? '', (m) => [m.title, m.description])
       return { success: true, data: rows, error: null }
     } catch (error) {
       return this.fail('Error obteniendo materiales', error)
@@ -259,14 +264,16 @@ export class StudentMaterialsService {
     const user = authService.getCurrentUser()
     if (!user) return { success: false, data: null, error: { message: 'Usuario no autenticado' } }
     try {
-      let query = this.client()
-        .from(NOTIFICATIONS_TABLE)
-        .select(`*, material:${MATERIALS_TABLE}(${NOTIFICATION_MATERIAL_COLUMNS})`)
-        .eq('user_id', user.id)
-      if (unreadOnly) query = query.eq('is_read', false)
-      const { data, error } = await query.order('created_at', { ascending: false })
-      if (error) throw error
-      return { success: true, data: (data ?? []) as unknown as StudentNotification[], error: null }
+      const client = this.client()
+      const data = await readAllRows<StudentNotification>((count) => {
+        let query = client
+          .from(NOTIFICATIONS_TABLE)
+          .select(`*, material:${MATERIALS_TABLE}(${NOTIFICATION_MATERIAL_COLUMNS})`, { count })
+          .eq('user_id', user.id)
+        if (unreadOnly) query = query.eq('is_read', false)
+        return query.order('created_at', { ascending: false }).order('id', { ascending: false })
+      })
+      return { success: true, data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo notificaciones:', error)
       return { success: false, data: null, error: toServiceError(error) }

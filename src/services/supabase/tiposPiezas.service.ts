@@ -1,6 +1,7 @@
 import type { KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
+import { NO_CLIENT } from './client'
 
 /** A group of parts. */
 export interface TipoPieza {
@@ -22,7 +23,6 @@ export interface TipoPiezaInput {
 }
 
 const TABLE = 'tipos_piezas'
-const NO_CLIENT = 'Cliente no disponible'
 
 /** Lists the active part types by `orden`. */
 export class TiposPiezasService extends ListedKnowledgeTable<TipoPieza> {

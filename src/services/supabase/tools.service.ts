@@ -1,5 +1,6 @@
 import { SUPABASE_TABLES } from '../../config/supabase.config'
-import { getSupabaseClient } from './client'
+import { getSupabaseClient, NO_CLIENT } from './client'
+import { readAllRows } from './pagedRead'
 
 /** One row of the tools list; creators may write further columns of their own. */
 export interface Tool {
@@ -14,17 +15,20 @@ export interface Tool {
   [column: string]: unknown
 }
 
-const NO_CLIENT = 'Cliente no disponible'
-
 export class ToolsService {
   /** Active tools, newest first; any failure gives an empty list. */
   async getAll(): Promise<Tool[]> {
     try {
       const client = getSupabaseClient()
       if (!client) throw new Error(NO_CLIENT)
-      const { data, error } = await client.from(SUPABASE_TABLES.tools).select('*').eq('is_active', true).order('created_at', { ascending: false })
-      if (error) throw error
-      return (data as Tool[] | null) ?? []
+      return await readAllRows<Tool>((count) =>
+        client
+          .from(SUPABASE_TABLES.tools)
+          .select('*', { count })
+          .eq('is_active', true)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false }),
+      )
     } catch (error) {
       console.error('❌ Error en getAll tools:', error)
       return []
