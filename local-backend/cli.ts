@@ -95,12 +95,13 @@ const backend = await startLocalBackend({
 })
 
 let closing = false
+/** Every call waits for the one stop: Ctrl-C reaches the backend both from the terminal and from npm. */
 async function shutdown(code: number): Promise<never> {
   if (!closing) {
     closing = true
     console.log('\nCerrando la base de datos…')
-    await backend.stop()
   }
+  await backend.stop()
   process.exit(code)
 }
 process.on('SIGINT', () => void shutdown(0))

@@ -7,7 +7,7 @@ export type NodeListener = (req: IncomingMessage, res: ServerResponse) => void |
 export interface Listener {
   url: string
   port: number
-  /** Stops taking connections, lets the requests already received finish (up to a grace time), then closes. */
+  /** Answers every request that reached it, on connections the kernel had queued too (up to a grace time), then closes. */
   close(): Promise<void>
 }
 
@@ -30,6 +30,8 @@ const CLOSE_GRACE_MS = 10_000
 
 const FOREIGN_HOST_TEXT =
   'Dirección no permitida: abre este servidor como 127.0.0.1, localhost o [::1], o agrega el nombre a LOCAL_BACKEND_ALLOWED_HOSTS.'
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 const hostOnly = (host: string) => (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, ''))
 
@@ -70,8 +72,11 @@ export function listen(listener: NodeListener, port: number, options: ListenOpti
   const open = new Set<ServerResponse>()
   let whenIdle: (() => void) | null = null
   let closing = false
+  /** A connection or a request came in since this was last cleared. */
+  let arrived = false
   let actual = port
   const server = createServer({ ...(options.timeouts ?? REQUEST_TIMEOUTS), connectionsCheckingInterval: 1000 }, (req, res) => {
+    arrived = true
     if (!hostAllowed(req.headers.host, actual, host, extra)) return refuse(res, refusal)
     open.add(res)
     res.once('close', () => {
@@ -82,15 +87,30 @@ export function listen(listener: NodeListener, port: number, options: ListenOpti
     if (closing) res.shouldKeepAlive = false
     void listener(req, res)
   })
-  const drained = () =>
+  server.on('connection', () => (arrived = true))
+  const answered = (deadline: number) =>
     new Promise<void>((done) => {
       if (open.size === 0) return done()
-      const timer = setTimeout(done, CLOSE_GRACE_MS)
+      const timer = setTimeout(done, deadline - performance.now())
       whenIdle = () => {
         clearTimeout(timer)
         done()
       }
     })
+  /**
+   * Waits for the open requests, then for a whole turn of the loop that brings no connection or
+   * request (up to the grace time). A connection the kernel queued before the close is accepted on
+   * one turn and read on the next; closing the listener sooner would reset it unanswered.
+   */
+  const drained = async () => {
+    const deadline = performance.now() + CLOSE_GRACE_MS
+    do {
+      await answered(deadline)
+      arrived = false
+      await nextTurn()
+      await nextTurn()
+    } while ((arrived || open.size > 0) && performance.now() < deadline)
+  }
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, host)
@@ -103,9 +123,8 @@ export function listen(listener: NodeListener, port: number, options: ListenOpti
         close: async () => {
           closing = true
           for (const res of open) res.shouldKeepAlive = false
-          const closed = new Promise<void>((done) => server.close(() => done()))
-          server.closeIdleConnections()
           await drained()
+          const closed = new Promise<void>((done) => server.close(() => done()))
           server.closeAllConnections()
           await closed
         },

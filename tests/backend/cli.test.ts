@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import { get } from 'node:http'
 import { join } from 'node:path'
 import { PROJECT_DIR } from '../../local-backend/index'
 import { makeClient } from '../helpers/backend'
@@ -26,6 +27,68 @@ afterAll(async () => {
   }
   if (dataDir) await rm(dataDir, { recursive: true, force: true })
 })
+
+const started: { npm: ChildProcess; dir: string }[] = []
+afterAll(async () => {
+  for (const { npm, dir } of started) {
+    // the whole group: a backend that outlived npm must not outlive the test
+    try {
+      process.kill(-npm.pid!, 'SIGKILL')
+    } catch {
+      // nothing left in it
+    }
+    await rm(dir, { recursive: true, force: true })
+  }
+})
+
+/** `npm start` on a data folder of its own, in a process group of its own, up to its banner. */
+async function npmStart() {
+  const dir = await mkdtemp(join(tmpdir(), 'velkaro-signal-'))
+  const npm = spawn('npm', ['start', '--', '--data', dir, '--app-port', '0', '--api-port', '0', '--mail-port', '0', '--quiet'], {
+    cwd: PROJECT_DIR,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push({ npm, dir })
+  const exited = once(npm, 'exit')
+  let out = ''
+  npm.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  npm.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  while (!out.includes('Ctrl-C')) {
+    if (npm.exitCode !== null) throw new Error(out)
+    await once(npm.stdout!, 'data')
+  }
+  const info = JSON.parse(await readFile(join(dir, 'local-backend.json'), 'utf8')) as Info
+  return { npm, info, exited, output: () => out }
+}
+
+/** A GET on a connection of its own: when it is sent, and its status once its whole JSON body is read (or what cut it). */
+function request(url: string, headers: Record<string, string>): { sent: Promise<void>; answer: Promise<number | string> } {
+  let sent!: () => void
+  const written = new Promise<void>((resolve) => (sent = resolve))
+  const answer = new Promise<number | string>((resolve) => {
+    const req = get(url, { headers, agent: false }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('error', (err) => resolve(String(err)))
+      res.on('end', () => {
+        try {
+          JSON.parse(body)
+          resolve(res.statusCode!)
+        } catch {
+          resolve(`cut after ${body.length} characters`)
+        }
+      })
+    })
+    req.on('finish', sent)
+    req.on('error', (err) => {
+      sent()
+      resolve(String(err))
+    })
+  })
+  return { sent: written, answer }
+}
 
 describe('npm start', () => {
   it('serves the app, the API and the mailbox, writes their addresses and closes on Ctrl-C', async () => {
@@ -85,6 +148,41 @@ describe('npm start', () => {
     child.kill('SIGINT')
     const [code] = await once(child, 'exit')
     expect(code).toBe(0)
+  }, 120_000)
+})
+
+describe('npm start stopped while it answers', () => {
+  const SEARCHED = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre']
+
+  it.each([
+    ['SIGINT', 'its whole process group, as Ctrl-C does', 'group'],
+    ['SIGTERM', 'its whole process group', 'group'],
+    ['SIGTERM', 'npm alone, as a supervisor does', 'npm'],
+  ] as const)('answers all 20 requests in flight, closes the database and exits on %s to %s', async (signal, _to, target) => {
+    const { npm, info, exited, output } = await npmStart()
+    const technician = info.demo_users.find((d) => d.role === 'tecnico')!
+    const session = await makeClient(info.api_url, info.anon_key).auth.signInWithPassword({ email: technician.email, password: technician.password })
+    const headers = { apikey: info.anon_key, authorization: `Bearer ${session.data.session!.access_token}`, 'content-type': 'application/json' }
+    for (let from = 0; from < 10_000; from += 2500) {
+      const rows = Array.from({ length: 2500 }, (_, i) => ({ marca: `previo ${from + i}`, modelo: 'modelo', problema: 'no centrifuga' }))
+      const saved = await fetch(`${info.api_url}/rest/v1/historiales`, { method: 'POST', headers, body: JSON.stringify(rows) })
+      expect(saved.status).toBe(201)
+    }
+
+    // Half of them the app's history search over all 10 000 rows, which holds the database the longest.
+    const search = `historiales?select=*&user_id=eq.${session.data.user!.id}&or=(${SEARCHED.map((c) => `${c}.ilike.*e*`).join(',')})&order=fecha_creacion.desc,id.desc&limit=1000`
+    const paths = Array.from({ length: 20 }, (_, i) => (i % 2 ? search : 'diagnostic_categories?select=*&limit=1'))
+    const requests = paths.map((path) => request(`${info.api_url}/rest/v1/${path}`, headers))
+    // Signalled once every request is sent and the first answer is back, so the rest are in flight.
+    await Promise.all(requests.map((r) => r.sent))
+    await Promise.race(requests.map((r) => r.answer))
+    process.kill(target === 'group' ? -npm.pid! : npm.pid!, signal)
+    const tooLate = setTimeout(() => process.kill(-npm.pid!, 'SIGKILL'), 10_000)
+
+    expect(await Promise.all(requests.map((r) => r.answer))).toEqual(paths.map(() => 200))
+    expect(await exited).toEqual([0, null])
+    clearTimeout(tooLate)
+    expect(output()).toContain('Cerrando la base de datos…')
   }, 120_000)
 })
 
