@@ -21,6 +21,22 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
   const card = (page: Page, title: string) => cards(page).filter({ has: page.getByTestId('historial-titulo').getByText(title, { exact: true }) })
   const titles = (page: Page) => page.getByTestId('historial-titulo').allInnerTexts()
 
+  /** A technician with one "Motor" record, signed in on a context of its own so the network can be cut; alerts are kept. */
+  async function technicianWithMotor(name: string) {
+    const user = await createConfirmedUser({ name })
+    const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
+    expect(error).toBeNull()
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+    await signIn(page, user.email, user.password)
+    return { user, context, page, alerts }
+  }
+
   it('a saved diagnosis is found by search, completed through the edit form and deleted', async () => {
     const { user, page, errors, dialogs } = await signedInPage(browser(), 'Técnico Historial', { width: 412, height: 900 })
     await diagnosePump(page)
@@ -93,17 +109,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
   })
 
   it('offline, a saved edit says so in Spanish and keeps the form, the list shows the notice, never the empty history, and reads again when the connection returns', async () => {
-    const user = await createConfirmedUser({ name: 'Técnico Sin Red' })
-    const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
-    expect(error).toBeNull()
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const alerts: string[] = []
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message())
-      void dialog.accept()
-    })
-    await signIn(page, user.email, user.password)
+    const { user, context, page, alerts } = await technicianWithMotor('Técnico Sin Red')
     await page.locator('[data-tab="history"]').click()
     await card(page, 'Motor').getByRole('button', { name: 'Editar' }).click()
     await page.getByLabel('Marca').fill('Whirlpool')
@@ -145,17 +151,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
   })
 
   it('a failed re-read keeps the cards under the notice and "Reintentar"; a search offline keeps them too, and both read again once back', async () => {
-    const user = await createConfirmedUser({ name: 'Técnica Relectura' })
-    const { error } = await serviceClient().from('historiales').insert({ user_id: user.id, pieza_nombre: 'Motor', marca: 'Drean' })
-    expect(error).toBeNull()
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const alerts: string[] = []
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message())
-      void dialog.accept()
-    })
-    await signIn(page, user.email, user.password)
+    const { context, page, alerts } = await technicianWithMotor('Técnica Relectura')
     await page.locator('[data-tab="history"]').click()
     await card(page, 'Motor').waitFor()
 
