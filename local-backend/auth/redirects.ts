@@ -4,6 +4,8 @@ import { addressGlob } from './addressGlob'
 /** The host names the hosted service takes in a web redirect. */
 const REGULAR_HOST = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/
 
+const hasControl = (text: string) => [...text].some((ch) => ch < ' ' || ch === '\x7f')
+
 const originOf = (url: string): string | null => {
   try {
     return new URL(url).origin
@@ -17,9 +19,13 @@ const originOf = (url: string): string | null => {
  * path, or an allow-list entry matching it as written (its fragment aside). A web
  * address must name the host a browser goes to in the very characters it is
  * written with (no backslash, user part, encoded or unusual host), since an entry
- * reads the text and the browser the parsed address.
+ * reads the text and the browser the parsed address. A control character
+ * (a line break, say) is refused, as the hosted service's address parser
+ * refuses it: the parser here would drop it, and the answer's Location could
+ * not carry it.
  */
 export function redirectAllowed(asked: string, site: string, allowList: readonly string[]): boolean {
+  if (hasControl(asked)) return false
   let url: URL
   try {
     url = new URL(asked)

@@ -156,6 +156,7 @@ describe('sign-up and confirmation', () => {
   it.each([
     ['an address outside the allow-list', 'https://evil.example/robar', 'http://127.0.0.1:4173#'],
     ['the app scheme', CALLBACK, `${CALLBACK}#`],
+    ['a line break in a path of the site', 'http://127.0.0.1:4173/\r\nX-Otra: 1', 'http://127.0.0.1:4173#'],
   ])('redirects a link for %s only where allowed', async (_name, asked, start) => {
     const address = email('redir')
     await b.anonClient().auth.signUp({ email: address, password: 'clave-123', options: { emailRedirectTo: asked } })
