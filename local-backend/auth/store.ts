@@ -76,7 +76,8 @@ export const users = {
   /**
    * The user a code was sent to, while the code is younger than `maxAge`
    * seconds, none of its kind was used since, and fewer than CODE_TRIES wrong
-   * tries at that user's codes of its kind came after it was sent.
+   * tries at that user's codes of its kind came after it was sent (counted
+   * no further than that, so a flood of tries at one user costs no more).
    */
   async byCode(db: Queryable, kind: CodeKind, hash: string, maxAge: number, email?: string): Promise<UserRow | null> {
     if (!hash) return null
@@ -85,7 +86,8 @@ export const users = {
         where deleted_at is null and ($4::text is null or lower(email) = lower($4))
           and id in (select c.user_id from _local.codes c
                       where c.kind = $1 and c.token_hash = $2 and c.sent_at > now() - make_interval(secs => $3)
-                        and (select count(*) from _local.code_failures f where f.user_id = c.user_id and f.kind = c.kind and f.at >= c.sent_at) < $5)`,
+                        and (select count(*) from (select from _local.code_failures f
+                                                    where f.user_id = c.user_id and f.kind = c.kind and f.at >= c.sent_at limit $5) f) < $5)`,
       [kind, hash, maxAge, email ?? null, CODE_TRIES],
     )
     return rows[0] ?? null

@@ -205,6 +205,8 @@ create table if not exists _local.code_failures (
   at timestamptz not null default now()
 );
 create index if not exists code_failures_user_kind_idx on _local.code_failures (user_id, kind, at);
+-- the clean-up of old tries on every wrong one reads only those
+create index if not exists code_failures_at_idx on _local.code_failures (at);
 
 -- Counts the rows one REST answer embeds, in a setting that ends with its
 -- transaction. Past the budget the statement stops at once, so no single read
