@@ -434,16 +434,17 @@ describe('guessing codes', () => {
     expect(error?.code ?? null).toBe(expected)
   })
 
-  it('counts a used link presented again against its user', async () => {
-    const address = email('reusado')
-    await other.anonClient().auth.signUp({ email: address, password: 'clave-123' })
-    const first = await other.mailbox.latest(address)
-    await sendAgain(() => other.anonClient().auth.resend({ type: 'signup', email: address }))
-    const second = await other.mailbox.latest(address)
-    expect((await follow(linkOf(first))).fragment.get('access_token')).toBeTruthy()
-    const usedHash = new URL(linkOf(first)).searchParams.get('token')!
+  it('refuses a used link presented again as expired, and counts it against no one: the next code sent works', async () => {
+    const user = await other.createUser({ email: email('reusado'), password: 'clave-123' })
+    await other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET })
+    const used = await other.mailbox.latest(user.email)
+    expect((await follow(linkOf(used))).fragment.get('access_token')).toBeTruthy()
+    await sendAgain(() => other.anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: RESET }))
+    const nextCode = codeOf(await other.mailbox.latest(user.email))
+    const usedHash = new URL(linkOf(used)).searchParams.get('token')!
     for (let i = 0; i < 10; i++) expect((await fromAddress(`127.0.5.${i + 2}`, 'POST', '/verify', { type: 'email', token_hash: usedHash })).error).toBe('otp_expired')
-    expect((await other.anonClient().auth.verifyOtp({ email: address, token: codeOf(second), type: 'signup' })).error?.code).toBe('otp_expired')
+    const next = await other.anonClient().auth.verifyOtp({ email: user.email, token: nextCode, type: 'recovery' })
+    expect(next.error).toBeNull()
   })
 
   it('counts a wrong code given with an address against that user only, and a wrong recovery code not against confirmation', async () => {
