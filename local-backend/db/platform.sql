@@ -210,7 +210,7 @@ create index if not exists code_failures_at_idx on _local.code_failures (at);
 
 -- Counts the rows one REST answer embeds, in a setting that ends with its
 -- transaction. Past the budget the statement stops at once, so no single read
--- holds the one connection for long.
+-- holds the one connection for long; PT400 answers it as the caller's 400.
 create schema if not exists _rest;
 grant usage on schema _rest to anon, authenticated, service_role;
 create or replace function _rest.embedded_row(budget integer) returns boolean
@@ -221,7 +221,7 @@ declare
 begin
   if n > budget then
     raise exception using
-      errcode = '54000',
+      errcode = 'PT400',
       message = 'The answer embeds too many rows',
       detail = format('At most %s embedded rows are answered at once.', budget),
       hint = 'Narrow the read with filters or a limit, or embed fewer resources.';

@@ -41,8 +41,6 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   if (code === '25006') return 405
   if (code === '42883' || code === '42P01') return 404
   if (code === '42P17') return 500
-  // a read past the embedded-row budget: the caller's request, not a fault
-  if (code === '54000') return 400
   if (code === 'P0001') return 400
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2))
   const cls = code.slice(0, 2)

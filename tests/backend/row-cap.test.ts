@@ -31,7 +31,10 @@ beforeAll(async () => {
     create table public.cap_calls (at timestamptz default now());
     create function public.cap_logged() returns setof public.cap_rows language sql volatile security definer as $$
       insert into public.cap_calls default values; select * from public.cap_rows order by n $$;
-    grant execute on function public.cap_logged() to authenticated;`)
+    grant execute on function public.cap_logged() to authenticated;
+    create table public.cap_notes (body text);
+    create index on public.cap_notes (body);
+    grant insert on public.cap_notes to authenticated;`)
   const user = await b.createUser({ email: 'tope@example.com', password: 'clave-tope-1' })
   client = await b.signedInClient(user.email, user.password)
 })
@@ -145,7 +148,7 @@ const tooDeep = {
   hint: null,
 }
 const tooMany = {
-  code: '54000',
+  code: 'PT400',
   message: 'The answer embeds too many rows',
   details: `At most ${MAX_EMBEDDED_ROWS} embedded rows are answered at once.`,
   hint: 'Narrow the read with filters or a limit, or embed fewer resources.',
@@ -165,6 +168,13 @@ describe('embed bounds', () => {
     expect(got).toBe(status)
     if (status === 200) expect(embedded(data)).toBe(expected)
     else expect(error).toEqual(expected)
+  })
+
+  it('answers a limit the database itself reaches as the hosted layer does, with a 500', async () => {
+    // too long for an index entry even compressed: a program limit of the database, not of a read
+    const body = Array.from({ length: 2000 }, () => Math.random().toString(36).slice(2, 12)).join('')
+    const { error, status } = await client.from('cap_notes').insert({ body })
+    expect({ status, code: error?.code }).toEqual({ status: 500, code: '54000' })
   })
 
   it('stores nothing of a write refused for its answer', async () => {
