@@ -41,6 +41,19 @@ afterAll(async () => {
   }
 })
 
+/** Gathers what `proc` prints up to the banner's last line, then reads the addresses it wrote into `dir`. */
+async function untilBanner(proc: ChildProcess, dir: string): Promise<{ info: Info; output: () => string }> {
+  let out = ''
+  proc.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  while (!out.includes('Ctrl-C')) {
+    if (proc.exitCode !== null) throw new Error(out)
+    await once(proc.stdout!, 'data')
+  }
+  const info = JSON.parse(await readFile(join(dir, 'local-backend.json'), 'utf8')) as Info
+  return { info, output: () => out }
+}
+
 /** `npm start` on a data folder of its own, in a process group of its own, up to its banner. */
 async function npmStart() {
   const dir = await mkdtemp(join(tmpdir(), 'velkaro-signal-'))
@@ -51,15 +64,7 @@ async function npmStart() {
   })
   started.push({ npm, dir })
   const exited = once(npm, 'exit')
-  let out = ''
-  npm.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  npm.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  while (!out.includes('Ctrl-C')) {
-    if (npm.exitCode !== null) throw new Error(out)
-    await once(npm.stdout!, 'data')
-  }
-  const info = JSON.parse(await readFile(join(dir, 'local-backend.json'), 'utf8')) as Info
-  return { npm, info, exited, output: () => out }
+  return { npm, exited, ...(await untilBanner(npm, dir)) }
 }
 
 /** A GET on a connection of its own: when it is sent, and its status once its whole JSON body is read (or what cut it). */
@@ -107,16 +112,9 @@ describe('npm start', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    while (!out.includes('Ctrl-C')) {
-      if (child.exitCode !== null) throw new Error(out)
-      await once(child.stdout!, 'data')
-    }
-    const info = JSON.parse(await readFile(join(dataDir, 'local-backend.json'), 'utf8')) as Info
-    expect(out).toContain(info.app_url)
-    expect(out).toContain(info.anon_key)
+    const { info, output } = await untilBanner(child, dataDir)
+    expect(output()).toContain(info.app_url)
+    expect(output()).toContain(info.anon_key)
     expect(info.demo_users.map((d) => d.role)).toEqual(['tecnico', 'alumno', 'administrador'])
 
     for (const path of ['', 'aplicaciones/velkaro/', 'inicio/']) {
@@ -130,8 +128,8 @@ describe('npm start', () => {
     expect(served.headers.get('content-encoding')).toBe('br')
     expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     expect(await served.text()).toContain(info.api_url)
-    expect(out).toContain('Asistente IA: configurado (modelo modelo-local')
-    expect(out).not.toContain('clave-secreta-ia')
+    expect(output()).toContain('Asistente IA: configurado (modelo modelo-local')
+    expect(output()).not.toContain('clave-secreta-ia')
 
     const student = info.demo_users.find((d) => d.role === 'alumno')!
     expect(student.password).toBe('alumno-propia')
