@@ -94,14 +94,15 @@ export function createStaticApp(dir: string): Hono<StaticEnv> {
     const path = AMBIGUOUS_PATH.test(c.req.path) ? null : decodedPath(c.req.path)
     if (path === null) return c.notFound()
     const file = join(root, withoutPrefix(path))
+    const folder = isDirectory(file)
     // a folder without its slash would resolve the page's relative addresses one level too high;
     // the address sent back is the normalised path, each part encoded, so it names a page of this server
-    if (!path.endsWith('/') && (APP_PREFIXES.includes(`${path}/`) || (liesInside(root, file) && isDirectory(file)))) {
+    if (!path.endsWith('/') && (APP_PREFIXES.includes(`${path}/`) || (folder && liesInside(root, file)))) {
       const query = new URL(c.req.url).search.replaceAll('\\', '%5C')
       return c.redirect(`${path.split('/').map(encodeURIComponent).join('/')}/${query}`, 301)
     }
     // a link in the folder must not lead out of it
-    const named = isDirectory(file) ? join(file, 'index.html') : file
+    const named = folder ? join(file, 'index.html') : file
     if (isFile(named) && !liesInside(root, named)) return c.notFound()
     return next()
   })
