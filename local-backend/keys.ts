@@ -24,12 +24,10 @@ export class Keys {
   readonly anonKey: string
   readonly serviceRoleKey: string
   private readonly key: Uint8Array
-  private readonly secret: string
   private readonly verified = new Map<string, Claims>()
 
   private constructor(secret: string, anonKey: string, serviceRoleKey: string) {
     this.key = new TextEncoder().encode(secret)
-    this.secret = secret
     this.anonKey = anonKey
     this.serviceRoleKey = serviceRoleKey
   }
@@ -50,7 +48,7 @@ export class Keys {
    * hosted one, but keyed, so nobody can make one from a guessed code.
    */
   codeHash(email: string, otp: string): string {
-    return createHmac('sha224', this.secret).update(email + otp).digest('hex')
+    return createHmac('sha224', this.key).update(email + otp).digest('hex')
   }
 
   sign(claims: Claims): Promise<string> {
