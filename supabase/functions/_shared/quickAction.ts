@@ -74,7 +74,7 @@ function fallo(error: string, status = 200): FunctionReply {
 }
 
 /** The body of the cheap request a client sends on opening: it asks whether the AI service is set up. */
-export function esPedidoDeEstado(body: unknown): boolean {
+function esPedidoDeEstado(body: unknown): boolean {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { estado?: unknown }).estado === true
 }
 
