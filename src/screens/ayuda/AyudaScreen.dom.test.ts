@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import type { AyudaEntrada } from '../../services/supabase/ayudaEntradas.service'
+import { ROWS_MOVED } from '../../services/supabase/pagedRead'
 import AyudaScreen from './AyudaScreen.vue'
 
 const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn() }))
@@ -80,6 +81,7 @@ describe('AyudaScreen', () => {
   it.each([
     ['a lost connection', new TypeError('Failed to fetch'), 'Error al conectar con el servidor'],
     ['a refusal of the backend', { message: 'Internal server error', code: '500' }, 'Error interno del servidor'],
+    ['rows that kept moving between its pages', new Error(ROWS_MOVED), ROWS_MOVED],
   ])('says so where the read failed through %s, never the empty text, and reads again on Reintentar and on reconnection', async (_label, failure, motivo) => {
     service.getAllOrThrow.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
     service.getAllOrThrow.mockResolvedValue([entrada({ titulo: 'Ya se lee' })])

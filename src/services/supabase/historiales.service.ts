@@ -2,7 +2,7 @@ import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supaba
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
-import { readAllRows } from './pagedRead'
+import { readAllRows, ROWS_MOVED } from './pagedRead'
 
 /** A row of the repair history, owned by one user. */
 export interface HistoryRecord {
@@ -32,7 +32,7 @@ const TABLE = SUPABASE_TABLES.historiales
 const NO_USER = 'Usuario no autenticado'
 
 /** The service's own failure texts, already Spanish. */
-export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER]
+export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER, ROWS_MOVED]
 
 /** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
