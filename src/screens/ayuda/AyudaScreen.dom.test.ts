@@ -5,7 +5,7 @@ import type { AyudaEntrada } from '../../services/supabase/ayudaEntradas.service
 import { ROWS_MOVED } from '../../services/supabase/pagedRead'
 import AyudaScreen from './AyudaScreen.vue'
 
-const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn() }))
+const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn(), lastRead: vi.fn((): AyudaEntrada[] | null => null) }))
 vi.mock('../../services/supabase/ayudaEntradas.service', () => ({ ayudaEntradasService: service }))
 
 function entrada(overrides: Partial<AyudaEntrada>): AyudaEntrada {
@@ -70,6 +70,20 @@ describe('AyudaScreen', () => {
     const button = wrapper.findAll('button').find((b) => b.text().includes('Ir al Asistente'))!
     await button.trigger('click')
     expect(wrapper.emitted('ir-a-asistente')).toEqual([[]])
+  })
+
+  it('opened again while its read fails, keeps the entries last read under the notice, with no spinner and no empty text', async () => {
+    service.lastRead.mockReturnValueOnce([entrada({ id: 'k', titulo: 'Leída antes' })])
+    let fail!: (error: unknown) => void
+    service.getAllOrThrow.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+    wrapper = mount(AyudaScreen)
+    expect(wrapper.find('[data-testid="ayuda-cargando"]').exists()).toBe(false)
+    expect(cards().map((c) => c.find('h3').text())).toEqual(['Leída antes'])
+    fail(new TypeError('Failed to fetch'))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="fallo-lectura"]').text()).toContain('Error al conectar con el servidor')
+    expect(cards().map((c) => c.find('h3').text())).toEqual(['Leída antes'])
+    expect(wrapper.text()).not.toContain('No hay entradas de ayuda disponibles en este momento.')
   })
 
   it('shows the empty text when the service gives nothing', async () => {
