@@ -9,7 +9,7 @@ const EMPTY = 'No hay entradas de ayuda disponibles en este momento.'
 describe.skipIf(!hasBrowser)('help screen in the browser', () => {
   const browser = useBrowser()
 
-  it('opened offline it says the entries could not be read, never that there are none, and reads them by itself once back online', async () => {
+  it('opened again offline it says the entries could not be read above the ones last read, never that there are none, and reads them by itself once back online', async () => {
     const user = await createConfirmedUser({ name: 'Técnico Ayuda Sin Red' })
     const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
@@ -25,6 +25,7 @@ describe.skipIf(!hasBrowser)('help screen in the browser', () => {
     await context.setOffline(true)
     await page.locator('[data-tab="ayuda"]').click()
     await expectOfflineNotice(page, 'No se pudieron cargar las entradas de ayuda', [EMPTY])
+    await expect(entries.locator('h3').allInnerTexts()).resolves.toEqual(online)
     await page.getByRole('button', { name: 'Reintentar' }).click()
     await expectOfflineNotice(page, 'No se pudieron cargar las entradas de ayuda', [EMPTY])
 

@@ -130,6 +130,8 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.locator('[data-tab="diagnostic"]').click()
     await page.locator('[data-tab="history"]').click()
     const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún', 'Crear primer historial'])
+    // the records last read stay under the notice
+    await expect(titles(page)).resolves.toEqual(['Motor'])
 
     await page.getByTestId('busqueda').fill('drean')
     await expect.poll(() => notice.innerText()).toContain('No se pudo buscar en el historial')

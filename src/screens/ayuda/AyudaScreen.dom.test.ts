@@ -2,9 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import type { AyudaEntrada } from '../../services/supabase/ayudaEntradas.service'
+import { ROWS_MOVED } from '../../services/supabase/pagedRead'
 import AyudaScreen from './AyudaScreen.vue'
 
-const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn() }))
+const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn(), lastRead: vi.fn((): AyudaEntrada[] | null => null) }))
 vi.mock('../../services/supabase/ayudaEntradas.service', () => ({ ayudaEntradasService: service }))
 
 function entrada(overrides: Partial<AyudaEntrada>): AyudaEntrada {
@@ -71,6 +72,20 @@ describe('AyudaScreen', () => {
     expect(wrapper.emitted('ir-a-asistente')).toEqual([[]])
   })
 
+  it('opened again while its read fails, keeps the entries last read under the notice, with no spinner and no empty text', async () => {
+    service.lastRead.mockReturnValueOnce([entrada({ id: 'k', titulo: 'Leída antes' })])
+    let fail!: (error: unknown) => void
+    service.getAllOrThrow.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+    wrapper = mount(AyudaScreen)
+    expect(wrapper.find('[data-testid="ayuda-cargando"]').exists()).toBe(false)
+    expect(cards().map((c) => c.find('h3').text())).toEqual(['Leída antes'])
+    fail(new TypeError('Failed to fetch'))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="fallo-lectura"]').text()).toContain('Error al conectar con el servidor')
+    expect(cards().map((c) => c.find('h3').text())).toEqual(['Leída antes'])
+    expect(wrapper.text()).not.toContain('No hay entradas de ayuda disponibles en este momento.')
+  })
+
   it('shows the empty text when the service gives nothing', async () => {
     await mountScreen([])
     expect(wrapper!.text()).toContain('No hay entradas de ayuda disponibles en este momento.')
@@ -80,6 +95,7 @@ describe('AyudaScreen', () => {
   it.each([
     ['a lost connection', new TypeError('Failed to fetch'), 'Error al conectar con el servidor'],
     ['a refusal of the backend', { message: 'Internal server error', code: '500' }, 'Error interno del servidor'],
+    ['rows that kept moving between its pages', new Error(ROWS_MOVED), ROWS_MOVED],
   ])('says so where the read failed through %s, never the empty text, and reads again on Reintentar and on reconnection', async (_label, failure, motivo) => {
     service.getAllOrThrow.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
     service.getAllOrThrow.mockResolvedValue([entrada({ titulo: 'Ya se lee' })])

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogs } from '../../platform/dialogs'
 import { mountInDocument, unmountAll } from '../../../tests/helpers/headerPanel'
 import { buttonNamed as button } from '../../../tests/helpers/screenWrapper'
+import { ROWS_MOVED } from '../../services/supabase/pagedRead'
 import DiagnosticScreen from './DiagnosticScreen.vue'
 
 const reads = vi.hoisted(() => ({
@@ -103,6 +104,7 @@ describe('category list', () => {
   it.each([
     ['the categories', 'categorias', { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }, 'Error al conectar con el servidor'],
     ['the connections', 'conexiones', new Error('Cliente no disponible'), 'Ocurrió un error inesperado'],
+    ['the connections, whose rows kept moving between pages', 'conexiones', new Error(ROWS_MOVED), ROWS_MOVED],
   ] as const)('a failed read of %s says so in Spanish instead of an empty list, and a retry loads', async (_l, read, failure, motivo) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     reads[read].mockRejectedValueOnce(failure)

@@ -14,6 +14,7 @@ const service = vi.hoisted(() => ({
   create: vi.fn(),
   update: vi.fn(),
   delete: vi.fn(),
+  lastReadFor: vi.fn((): HistoryRecord[] | null => null),
 }))
 
 vi.mock('../../services/supabase/historiales.service', () => ({
@@ -148,6 +149,15 @@ describe('list', () => {
     retry([MOTOR])
     await flushPromises()
     expect(w.find('[data-testid="fallo-lectura"]').exists()).toBe(false)
+    expect(titles(w)).toEqual(['No centrifuga'])
+  })
+
+  it('opened again while its read fails, keeps the records last read under the notice', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.lastReadFor.mockReturnValueOnce([MOTOR])
+    service.getAllOrThrow.mockRejectedValueOnce(SIN_CONEXION)
+    const w = await open()
+    expect(w.find('[data-testid="fallo-lectura"]').text()).toContain('No se pudo cargar el historial')
     expect(titles(w)).toEqual(['No centrifuga'])
   })
 

@@ -5,7 +5,7 @@ import { installFakeBridge, removeBridge, type FakeBridge } from '../../../tests
 import { obtenerPreviewFoto } from './historyPhotos'
 import HistoryScreen from './HistoryScreen.vue'
 
-const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn(), searchOrThrow: vi.fn(), create: vi.fn(), update: vi.fn(), delete: vi.fn() }))
+const service = vi.hoisted(() => ({ getAllOrThrow: vi.fn(), searchOrThrow: vi.fn(), create: vi.fn(), update: vi.fn(), delete: vi.fn(), lastReadFor: vi.fn(() => null) }))
 vi.mock('../../services/supabase/historiales.service', () => ({ historialesService: service, HISTORIAL_FALLOS_PROPIOS: [] }))
 
 let bridge: FakeBridge | null = null

@@ -76,6 +76,18 @@ describe('reads', () => {
     expect(error).toHaveBeenCalledWith('❌ Error en getAll ayuda entradas:', expect.objectContaining({ message: 'Cliente no disponible' }))
   })
 
+  it('keeps the list last read for a screen opened again while a read fails', async () => {
+    await insertRow({ titulo: 'Leída antes del corte', orden: -40 })
+    await signInAs('user')
+    const read = await ayudaEntradasService.getAllOrThrow()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    setBackendLibrary(null)
+    resetSupabaseClient()
+    await expect(ayudaEntradasService.getAllOrThrow()).rejects.toThrow('Cliente no disponible')
+    expect(ayudaEntradasService.lastRead()).toEqual(read)
+    expect(read.map((e) => e.titulo)).toContain('Leída antes del corte')
+  })
+
   it('reads one entry and raises for a missing one or a missing client', async () => {
     const id = await insertRow({ titulo: 'Una sola', descripcion: 'Texto' })
     await signInAs('user')

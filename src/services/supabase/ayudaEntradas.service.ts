@@ -31,6 +31,14 @@ const table = new PublishedContentTable<AyudaEntrada>(SUPABASE_TABLES.ayuda_entr
 ])
 
 export class AyudaEntradasService {
+  // The list last read in this page, for a screen opened again while a read fails.
+  private lastList: AyudaEntrada[] | null = null
+
+  /** The active entries as last read in this page, or nothing before the first good read. */
+  lastRead(): AyudaEntrada[] | null {
+    return this.lastList
+  }
+
   /** The active entries, by `orden` and then newest first; an empty list on any failure. */
   getAll(): Promise<AyudaEntrada[]> {
     return table.list('en getAll ayuda entradas', true)
@@ -39,7 +47,8 @@ export class AyudaEntradasService {
   /** The same list for a screen that tells a failed read from an empty one: raises what the read met. */
   async getAllOrThrow(): Promise<AyudaEntrada[]> {
     try {
-      return await table.listOrThrow(true)
+      this.lastList = await table.listOrThrow(true)
+      return this.lastList
     } catch (error) {
       console.error('❌ Error en getAll ayuda entradas:', error)
       throw error

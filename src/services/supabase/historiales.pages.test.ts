@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppBackend } from '../../../tests/helpers/appBackend'
 import { uniqueEmail } from '../../../tests/helpers/authKit'
 import { getSupabaseClient } from './client'
-import { historialesService } from './historiales.service'
-import { PAGE_ROWS } from './pagedRead'
+import { failureSentence } from '../../utils/failureSentence'
+import { HISTORIAL_FALLOS_PROPIOS, historialesService } from './historiales.service'
+import { PAGE_ROWS, ROWS_MOVED } from './pagedRead'
 
 // The list reads past the backend's row cap in pages, as it must on the hosted service too.
 
@@ -86,5 +87,23 @@ describe('history list past the row cap', () => {
     )
     expect(stored).toHaveLength(PAGE_ROWS + 11)
     expect(rows.map((r) => r.id)).toEqual(stored.map((r) => r.id))
+  })
+
+  it('records saved between the pages of every attempt fail the read with its own sentence, which the screen shows as it is', async () => {
+    await userWithRecords(PAGE_ROWS + 10, 0)
+    const client = getSupabaseClient()!
+    const realFetch = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init)
+      if (String(input).includes('/rest/v1/historiales') && String(input).includes('offset=0&')) {
+        await client.from('historiales').insert({ marca: 'guardado entre páginas' })
+      }
+      return answer
+    })
+    const failure = await historialesService.getAllOrThrow().then(
+      () => null,
+      (error: unknown) => error,
+    )
+    expect(failureSentence(failure, HISTORIAL_FALLOS_PROPIOS)).toBe(ROWS_MOVED)
   })
 })

@@ -285,3 +285,24 @@ describe('with the backend unreachable', () => {
     }
   })
 })
+
+describe('the list last read', () => {
+  it('is the signed-in user\'s whole list as last read, still there while the backend is unreachable, and nobody else\'s', async () => {
+    const net = installSwitchableFetch()
+    try {
+      await signInApp()
+      const read = await historialesService.getAllOrThrow()
+      expect(read.length).toBeGreaterThan(0)
+      net.down()
+      await expect(historialesService.getAllOrThrow()).rejects.toBeTruthy()
+      expect(historialesService.lastReadFor(me.id)).toEqual(read)
+      expect(historialesService.lastReadFor(other.id)).toBeNull()
+      expect(historialesService.lastReadFor(undefined)).toBeNull()
+    } finally {
+      net.up()
+      vi.unstubAllGlobals()
+      resetSupabaseClient()
+      await signInApp()
+    }
+  })
+})

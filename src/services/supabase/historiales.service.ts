@@ -2,7 +2,7 @@ import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supaba
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
-import { readAllRows } from './pagedRead'
+import { readAllRows, ROWS_MOVED } from './pagedRead'
 
 /** A row of the repair history, owned by one user. */
 export interface HistoryRecord {
@@ -32,7 +32,7 @@ const TABLE = SUPABASE_TABLES.historiales
 const NO_USER = 'Usuario no autenticado'
 
 /** The service's own failure texts, already Spanish. */
-export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER]
+export const HISTORIAL_FALLOS_PROPIOS: readonly string[] = [NO_SUPABASE_CLIENT, NO_USER, ROWS_MOVED]
 
 /** Columns `create` copies from the caller; a missing value, an empty text or false is stored as no value. */
 const CREATE_COLUMNS = [
@@ -70,6 +70,14 @@ function valorOVacio(value: unknown): unknown {
 }
 
 export class HistorialesService {
+  // The list last read whole in this page and whose it was, kept in memory only, for a screen opened again while a read fails.
+  private lastList: { userId: string; records: HistoryRecord[] } | null = null
+
+  /** The records last read whole for this user in this page, or nothing. */
+  lastReadFor(userId: string | undefined): HistoryRecord[] | null {
+    return userId !== undefined && this.lastList?.userId === userId ? this.lastList.records : null
+  }
+
   /** The backend's current user id (asked of the server, not the kept session), or nothing. */
   async getCurrentUserId(): Promise<string | null> {
     try {
@@ -115,7 +123,9 @@ export class HistorialesService {
   /** The same list, raising like the writes do, for a screen that must tell a failed read from an empty history. */
   async getAllOrThrow(): Promise<HistoryRecord[]> {
     const { client, userId } = await this.requireUser()
-    return readAllPages(client, userId)
+    const records = await readAllPages(client, userId)
+    this.lastList = { userId, records }
+    return records
   }
 
   async getById(id: string): Promise<HistoryRecord> {

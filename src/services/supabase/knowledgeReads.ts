@@ -22,10 +22,12 @@ export function requireClient(missingText: string): SupabaseClient {
   return client
 }
 
-/** The query of a listing read: the table's active rows, all columns, ascending by `order`. */
-export function activeRows(table: string, order: string): ListQuery {
-  return (client, count) =>
-    client.from(table).select('*', { count }).eq('is_active', true).order(order, { ascending: true }).order('id', { ascending: true })
+/** The query of a listing read: the table's active rows (those whose `where` column holds its value), all columns, ascending by `order`. */
+export function activeRows(table: string, order: string, where?: readonly [column: string, value: KnowledgeId]): ListQuery {
+  return (client, count) => {
+    const active = client.from(table).select('*', { count }).eq('is_active', true)
+    return (where ? active.eq(...where) : active).order(order, { ascending: true }).order('id', { ascending: true })
+  }
 }
 
 /** A whole list read, past the row cap, that raises the backend's error or the missing-client text. */

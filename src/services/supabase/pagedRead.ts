@@ -6,7 +6,8 @@ export const PAGE_ROWS = 1000
 /** Whole reads made again when their rows moved between two pages, before the read fails. */
 const ATTEMPTS = 3
 
-const MOVED = 'Los datos cambiaron mientras se leían; intenta de nuevo en un momento.'
+/** The read's own failure, already Spanish: screens show it as it is. */
+export const ROWS_MOVED = 'Los datos cambiaron mientras se leían; intenta de nuevo en un momento.'
 
 /** `exact` on the first page only: its total tells how many further pages to ask for at once. */
 export type Counting = 'exact' | undefined
@@ -47,7 +48,7 @@ export async function readAllRows<Row>(query: WholeQuery, key = 'id'): Promise<R
   for (let attempt = 1; ; attempt++) {
     const rows = await readOnce<Row>(query, (row) => (row as Record<string, unknown>)[key])
     if (rows) return rows
-    if (attempt === ATTEMPTS) throw new Error(MOVED)
+    if (attempt === ATTEMPTS) throw new Error(ROWS_MOVED)
   }
 }
 

@@ -1,4 +1,4 @@
-import { readList, type KnowledgeId } from './knowledgeReads'
+import { activeRows, readList, type KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
 import { NO_CLIENT } from './client'
@@ -35,15 +35,7 @@ export class PiezasService extends ListedKnowledgeTable<Pieza> {
   }
 
   async getByTipo(tipoId: KnowledgeId): Promise<Pieza[]> {
-    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', (client, count) =>
-      client
-        .from(TABLE)
-        .select('*', { count })
-        .eq('tipo_id', tipoId)
-        .eq('is_active', true)
-        .order('nombre', { ascending: true })
-        .order('id', { ascending: true }),
-    )
+    return readList<Pieza>(NO_CLIENT, 'piezas del tipo', activeRows(TABLE, 'nombre', ['tipo_id', tipoId]))
   }
 
   async create(piezaData: PiezaInput): Promise<Pieza> {

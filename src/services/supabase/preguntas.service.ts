@@ -1,4 +1,4 @@
-import { readList, type KnowledgeId } from './knowledgeReads'
+import { activeRows, readList, type KnowledgeId } from './knowledgeReads'
 import { ListedKnowledgeTable } from './knowledgeTable'
 import { writeRow } from './knowledgeWrites'
 import { NO_CLIENT } from './client'
@@ -31,15 +31,7 @@ export class PreguntasService extends ListedKnowledgeTable<Pregunta> {
   }
 
   async getByCategoria(categoriaId: string): Promise<Pregunta[]> {
-    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', (client, count) =>
-      client
-        .from(TABLE)
-        .select('*', { count })
-        .eq('categoria_id', categoriaId)
-        .eq('is_active', true)
-        .order('orden', { ascending: true })
-        .order('id', { ascending: true }),
-    )
+    return readList<Pregunta>(NO_CLIENT, 'preguntas de la categoría', activeRows(TABLE, 'orden', ['categoria_id', categoriaId]))
   }
 
   async create(preguntaData: PreguntaInput): Promise<Pregunta> {
