@@ -154,7 +154,7 @@ describe('AppsMenu', () => {
     try {
       await mountMenu()
       await openPanel()
-      await panel().find('h3').trigger('click')
+      await panel().find('h2').trigger('click')
       expect(panel().exists()).toBe(true)
       expect(outsideListener).not.toHaveBeenCalled()
       outside.click()

@@ -161,6 +161,21 @@ describe('contacts list', () => {
   })
 })
 
+describe('placement', () => {
+  it.each([
+    ['a desktop: under the button, right-aligned, 380 px wide, at most 500 px high', 1280, 800, { top: '201px', bottom: 'auto', left: '814px', width: '380px', maxHeight: '500px' }],
+    ['a tablet: 320 px wide, at most 400 px high, kept 10 px inside', 700, 800, { top: '201px', left: '370px', width: '320px', maxHeight: '400px' }],
+    ['a phone: a sheet at the bottom, 10 px from the edges, 70 % of the height', 390, 844, { top: 'auto', bottom: '10px', left: '10px', width: '370px', maxHeight: '590.8px' }],
+  ])('on %s', async (_case, width, height, expected) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+    await mountDropdown()
+    vi.spyOn(wrapper!.find('[data-testid="contacts-button"]').element, 'getBoundingClientRect').mockReturnValue({ right: Math.min(width - 6, 1194), bottom: 191 } as DOMRect)
+    await toggle()
+    expect((wrapper!.find('[data-testid="contacts-panel"]').element as HTMLElement).style).toMatchObject({ position: 'fixed', right: 'auto', zIndex: '1000', ...expected })
+  })
+})
+
 describe('chat links', () => {
   const text = (href: string) => new URL(href).searchParams.get('text')
 

@@ -61,6 +61,8 @@ describe('loading and the badge', () => {
     expect(load).toHaveBeenCalledTimes(1)
     expect(badge().text()).toBe('12')
     expect(wrapper!.find('[data-testid="events-button"]').attributes('title')).toBe('Eventos y fechas importantes')
+    // The badge's count alone would be the button's name.
+    expect(wrapper!.find('[data-testid="events-button"]').attributes('aria-label')).toBe('Eventos y fechas importantes, 12 sin leer')
     expect(wrapper!.find('[data-testid="events-button"]').classes()).toContain('has-unread')
     await vi.advanceTimersByTimeAsync(59_999)
     expect(load).toHaveBeenCalledTimes(1)
@@ -73,6 +75,7 @@ describe('loading and the badge', () => {
     await mountDropdown()
     expect(badge().exists()).toBe(false)
     expect(wrapper!.find('[data-testid="events-button"]').classes()).not.toContain('has-unread')
+    expect(wrapper!.find('[data-testid="events-button"]').attributes('aria-label')).toBe('Eventos y fechas importantes')
   })
 
   it('a failed load keeps the previous list and badge', async () => {
@@ -187,8 +190,27 @@ describe('the list', () => {
     await toggle()
     await toggle()
     expect(isOpen()).toBe(false)
+    await toggle()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    expect(isOpen()).toBe(false)
     document.body.removeEventListener('click', pageClicks)
     outside.remove()
+  })
+})
+
+describe('placement', () => {
+  it.each([
+    ['a desktop: under the button, right-aligned, capped at 600 px', 1280, 1000, { right: 1160, bottom: 181 }, { left: '780px', top: '191px', width: '380px', maxHeight: '600px' }],
+    ['a phone: across the window, 10 px from its edges', 390, 844, { right: 321, bottom: 199 }, { left: '10px', top: '209px', width: '370px', maxHeight: '600px' }],
+    ['a short window: never past its bottom', 1280, 400, { right: 1160, bottom: 181 }, { top: '191px', maxHeight: '199px' }],
+  ])('on %s', async (_case, width, height, rect, expected) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true })
+    await mountDropdown()
+    vi.spyOn(wrapper!.find('[data-testid="events-button"]').element, 'getBoundingClientRect').mockReturnValue(rect as DOMRect)
+    await toggle()
+    expect((wrapper!.find('[data-testid="events-panel"]').element as HTMLElement).style).toMatchObject({ position: 'fixed', right: 'auto', zIndex: '1000', ...expected })
   })
 })
 

@@ -76,11 +76,13 @@ describe('unread poll', () => {
     [150, '99+'],
     [99, '99'],
     [1, '1'],
-  ])('%i unread read %s on a ringing bell', async (unread, text) => {
+  ])('%i unread read %s on a ringing bell, whose name says the count as shown', async (unread, text) => {
     count = unread
     await mountBell()
     expect(badge().text()).toBe(text)
-    expect(wrapper!.find('[data-testid="notification-bell-button"]').classes()).toContain('is-ringing')
+    const button = wrapper!.find('[data-testid="notification-bell-button"]')
+    expect(button.classes()).toContain('is-ringing')
+    expect(button.attributes('aria-label')).toBe(`Notificaciones, ${text} sin leer`)
   })
 
   it('at 0 there is neither badge, motion nor "Marcar todas"', async () => {
@@ -88,6 +90,7 @@ describe('unread poll', () => {
     await mountBell()
     await openPanel()
     expect(badge().exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="notification-bell-button"]').attributes('aria-label')).toBe('Notificaciones')
     expect(wrapper!.find('[data-testid="notification-bell-button"]').classes()).not.toContain('is-ringing')
     expect(wrapper!.find('[data-testid="notification-mark-all"]').exists()).toBe(false)
   })

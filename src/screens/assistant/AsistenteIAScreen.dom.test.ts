@@ -304,6 +304,45 @@ describe('a server without an AI service', () => {
     expect(texts(w)).toEqual([formatearTexto(SALUDO_TECNICO).replace(/<[^>]+>/g, ''), 'Drean', '¿Qué modelo?'])
   })
 
+  it.each([
+    ['on the role choice', false],
+    ['in a chat already open', true],
+  ])('opened offline, it asks again when the connection returns and then says so %s', async (_label, chatOpen) => {
+    service.configurado.mockResolvedValueOnce(null).mockResolvedValue(false)
+    const w = mountScreen()
+    await flushPromises()
+    expect(w.find('[data-testid="sin-servicio"]').exists()).toBe(false)
+    if (chatOpen) await chooseRole(w, 'Soy Técnico')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(service.configurado).toHaveBeenCalledTimes(2)
+    expect(w.find('[data-testid="sin-servicio"]').text()).toBe(SIN_SERVICIO)
+    if (chatOpen) expect(w.find('input').attributes('disabled')).toBeDefined()
+    else expect(button(w, 'Soy Técnico').attributes('disabled')).toBeDefined()
+    expect(service.consultar).not.toHaveBeenCalled()
+  })
+
+  it('asks again on reconnection only while it does not know, and no more once the screen is gone', async () => {
+    service.configurado.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValue(true)
+    const w = mountScreen()
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(service.configurado).toHaveBeenCalledTimes(3)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(service.configurado).toHaveBeenCalledTimes(3)
+    expect(w.find('[data-testid="sin-servicio"]').exists()).toBe(false)
+    w.unmount()
+    wrapper = null
+    service.configurado.mockResolvedValue(null)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(service.configurado).toHaveBeenCalledTimes(3)
+  })
+
   it('a send that meets the missing service says so once, without inviting a retry, and sending stops', async () => {
     service.configurado.mockResolvedValue(null)
     service.consultar.mockRejectedValue(new AsistenteSinConfigurarError('El asistente no está disponible: falta configurar el servicio de IA en el servidor'))

@@ -547,7 +547,7 @@ describe('form', () => {
     const w = await open()
     const edit = () => card(w, 'Bomba de desagote').find('button[title="Editar"]').trigger('click')
     await edit()
-    await thumbs(w)[0]!.element.parentElement!.querySelector('button')!.click()
+    await thumbs(w)[0]!.element.closest('.foto-miniatura')!.querySelector<HTMLElement>('button[aria-label="Eliminar foto"]')!.click()
     await flushPromises()
     expect(thumbs(w)).toHaveLength(1)
     await field(w, 'marca').setValue('Otra')
