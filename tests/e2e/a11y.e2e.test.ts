@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { hasBrowser } from './browser'
 import { signIn, studentTab, useBrowser } from './session'
-import { appUrl, createConfirmedUser } from './stack'
+import { appUrl, createConfirmedUser, serviceClient } from './stack'
 
-/** Critical and serious findings of axe's default rules, one line per rule with the elements it names. */
+/**
+ * Critical and serious findings of axe's default rules, and headings that skip
+ * a level (moderate for axe, but a screen reader's outline of the page): one
+ * line per rule with the elements it names.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious' || violation.id === 'heading-order')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+/** Opens with `open` what `shown` finds, and checks the page with it open. */
+async function checkOpen(page: Page, label: string, open: () => Promise<void>, shown: Locator): Promise<void> {
+  await open()
+  await shown.waitFor()
+  expect(await seriousViolations(page), label).toEqual([])
 }
 
 // axe runs its checks in a page of an explicit browser context, not of the browser's default one.
@@ -74,6 +85,73 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     await page.locator('[data-tab="student"]').click()
     await page.locator('[data-testid="material-card"]').first().waitFor()
     expect(await seriousViolations(page), 'classroom').toEqual([])
+    await page.context().close()
+  })
+
+  it('with more than 99 unread notifications: the header, its panels, the classroom, its panels and viewer, the notes and the history form', async () => {
+    const student = await createConfirmedUser({ name: 'Alumna Con Avisos', isStudent: true })
+    const { data: materials } = await serviceClient().from('student_materials').select('id').eq('is_active', true).limit(3)
+    const ids = (materials as { id: string }[]).map((m) => m.id)
+    const rows = Array.from({ length: 105 }, (_, i) => ({ user_id: student.id, material_id: ids[i % ids.length], notification_type: i % 2 ? 'material_updated' : 'new_material' }))
+    expect((await serviceClient().from('student_notifications').insert(rows)).error).toBeNull()
+    const page = await (await browser().newContext({ viewport })).newPage()
+    await signIn(page, student.email, student.password, studentTab)
+    // The bell's name carries the count it shows.
+    const bell = page.getByRole('button', { name: 'Notificaciones, 99+ sin leer', exact: true })
+    await bell.waitFor()
+    await expect(page.getByTestId('notification-badge').innerText()).resolves.toBe('99+')
+    expect(await seriousViolations(page), 'home').toEqual([])
+
+    await checkOpen(page, 'bell panel', () => bell.click(), page.getByTestId('notification-list'))
+    await page.keyboard.press('Escape')
+    await checkOpen(page, 'apps panel', () => page.getByTestId('apps-menu-button').click(), page.getByTestId('apps-panel').getByRole('heading', { name: 'Apps' }))
+    await page.keyboard.press('Escape')
+    await page.getByTestId('apps-panel').waitFor({ state: 'detached' })
+
+    await studentTab(page).click()
+    await page.getByTestId('material-card').first().waitFor()
+    const events = page.getByRole('button', { name: /^Eventos y fechas importantes, \d+ sin leer$/ })
+    await events.waitFor()
+    expect(await events.getAttribute('aria-label')).toBe(`Eventos y fechas importantes, ${await page.getByTestId('events-badge').innerText()} sin leer`)
+    expect(await seriousViolations(page), 'classroom').toEqual([])
+    await checkOpen(page, 'events panel', () => events.click(), page.getByTestId('events-list'))
+    await page.getByTestId('events-close').click()
+    await checkOpen(page, 'contacts panel', () => page.getByTestId('contacts-button').click(), page.getByTestId('contacts-list'))
+    await page.keyboard.press('Escape')
+    await checkOpen(page, 'material viewer', () => page.getByTestId('material-card').first().click(), page.getByTestId('material-viewer'))
+    await page.keyboard.press('Escape')
+    await page.getByTestId('material-viewer').waitFor({ state: 'detached' })
+
+    await page.getByTestId('open-notes').click()
+    await page.getByTestId('notes-empty').waitFor()
+    // Below 640 px its text hides; its name stays.
+    await expect(page.getByRole('button', { name: 'Nueva Nota', exact: true }).isVisible()).resolves.toBe(true)
+    await expect(page.locator('.notes-new-text').isVisible()).resolves.toBe(false)
+    expect(await seriousViolations(page), 'notes without notes').toEqual([])
+    await checkOpen(page, 'note form', () => page.getByRole('button', { name: 'Nueva Nota', exact: true }).click(), page.getByTestId('note-form'))
+    await page.getByTestId('note-title').fill('Bobinado del motor')
+    await page.getByTestId('note-content').fill('Medir continuidad entre bornes.')
+    await page.getByTestId('note-save').click()
+    await page.getByTestId('note-card').waitFor()
+    expect(await seriousViolations(page), 'notes').toEqual([])
+
+    await page.locator('[data-tab="history"]').click()
+    await checkOpen(page, 'history form', () => page.getByRole('button', { name: 'Nuevo', exact: true }).click(), page.getByRole('dialog', { name: 'Nuevo Historial' }))
+    await page.keyboard.press('Escape')
+
+    await page.evaluate(() => window.navigateToScreen?.('assistant'))
+    await page.getByText('¿Cómo querés que te ayude?').waitFor()
+    expect(await seriousViolations(page), 'assistant').toEqual([])
+    await page.context().close()
+  })
+
+  it('the recovery dialog and the "Revisa tu correo" notice of the sign-in screen', async () => {
+    const user = await createConfirmedUser({ name: 'Técnico Olvidadizo' })
+    const page = await (await browser().newContext({ viewport })).newPage()
+    await page.goto(appUrl())
+    await checkOpen(page, 'recovery dialog', () => page.getByRole('button', { name: 'Olvidé mi contraseña' }).click(), page.getByRole('dialog', { name: 'Recuperar Contraseña' }))
+    await page.locator('#reset-email').fill(user.email)
+    await checkOpen(page, 'notice', () => page.getByRole('button', { name: /Enviar Email/ }).click(), page.getByRole('dialog', { name: 'Revisa tu correo' }))
     await page.context().close()
   })
 })

@@ -36,6 +36,41 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await page.close()
   })
 
+  it('opened offline it shows the role choice as ever, and says there is no AI service once the connection returns', async () => {
+    const user = await createConfirmedUser({ name: 'Técnico Sin Señal' })
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await signIn(page, user.email, user.password)
+    // A first visit online brings the screen's code; the offline visit is a new screen that knows nothing.
+    await page.evaluate(() => window.navigateToScreen?.('assistant'))
+    await page.getByTestId('sin-servicio').waitFor()
+    await page.locator('[data-tab="diagnostic"]').click()
+    await page.getByTestId('eleccion-rol').waitFor({ state: 'detached' })
+    const asked: string[] = []
+    // The context sees every request, the worker's too; a failed one is the offline check.
+    context.on('request', (req) => {
+      if (req.url().endsWith('/functions/v1/quick-action') && req.method() === 'POST') asked.push(JSON.stringify(req.postDataJSON()))
+    })
+    context.on('requestfailed', (req) => {
+      if (req.url().endsWith('/functions/v1/quick-action')) asked.push('falló')
+    })
+    await context.setOffline(true)
+    await page.evaluate(() => window.navigateToScreen?.('assistant'))
+    await page.getByText('¿Cómo querés que te ayude?').waitFor()
+    await expect.poll(() => asked).toEqual(['{"estado":true}', 'falló'])
+    await expect(page.getByTestId('sin-servicio').count()).resolves.toBe(0)
+    await expect(page.getByRole('button', { name: /Soy Técnico/ }).isEnabled()).resolves.toBe(true)
+
+    await context.setOffline(false)
+    const notice = page.getByTestId('sin-servicio')
+    await notice.waitFor()
+    await expect(notice.innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
+    await expect(page.getByRole('button', { name: /Soy Técnico/ }).isDisabled()).resolves.toBe(true)
+    await expect(page.getByRole('button', { name: /Soy Usuario/ }).isDisabled()).resolves.toBe(true)
+    expect(asked).toEqual(['{"estado":true}', 'falló', '{"estado":true}'])
+    await context.close()
+  })
+
   it('where the service works it greets the technician and sends the conversation; a reply that finds it unset says so without inviting a retry', async () => {
     const { page, errors, dialogs } = await signedInPage(browser(), 'Técnico Asistente', { width: 390, height: 844 })
     await answerStatusAsConfigured(page.context())
