@@ -17,11 +17,12 @@ const MAX_WAIT_MS = 2000
 const STAND_IN_HASH = '$2b$10$E8MGeZvne4o4NZrceV1neexc17/sZgh/kHzsDR/52TWiTG.Yk3Pru'
 const BCRYPT_HASH = /^\$2[abxy]\$\d\d\$[./A-Za-z0-9]{53}$/
 
-const queue = new WorkQueue({ slots: WORKERS, limit: WORKERS * WAITING_PER_WORKER, maxWaitMs: MAX_WAIT_MS })
+/** Jobs that run at once, and jobs each priority's line holds. */
+export const PASSWORD_QUEUE = { slots: WORKERS, limit: WORKERS * WAITING_PER_WORKER }
+const queue = new WorkQueue({ ...PASSWORD_QUEUE, maxWaitMs: MAX_WAIT_MS })
 
 /** What runs and waits right now, for tests that fill the queue. */
 export const passwordLoad = () => queue.load
-export const PASSWORD_QUEUE = { slots: WORKERS, limit: WORKERS * WAITING_PER_WORKER }
 
 /** Whether password work of this priority would be refused now: a caller can stop before doing work for it. */
 export const passwordWorkFull = (priority: Priority) => queue.full(priority)
