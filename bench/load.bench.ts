@@ -16,6 +16,8 @@ const SECONDS = 15
 /** How long one device keeps sending the deepest read another device is timed against. */
 const PROBE_SECONDS = 5
 const WRONG_SIGN_INS = 100
+/** Devices that sign in at once while the bench sets up. */
+const SIGN_IN_BATCH = 20
 const PASSWORD = 'clave-carga-1'
 /** Records each device holds before the run; the history read shows the newest page of them. */
 const SEEDED = 20
@@ -110,15 +112,19 @@ async function devices(backend: Backend, name: string, n: number, address: (i: n
     `insert into public.historiales (user_id, marca) select u, 'previo ' || g from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
     [users.map((u) => u.id), SEEDED],
   )
-  return Promise.all(
-    users.map(async (u, i) => {
-      const agent = agentAt(address(i))
+  const signedIn: Device[] = []
+  // a few at a time: more at once would pass the bound of waiting password work and be refused
+  for (let from = 0; from < users.length; from += SIGN_IN_BATCH) {
+    const batch = users.slice(from, from + SIGN_IN_BATCH).map(async (u, i) => {
+      const agent = agentAt(address(from + i))
       const res = await signIn(backend, agent, u.email, PASSWORD)
       if (res.status !== 200) throw new Error(`No se pudo iniciar sesión como ${u.email}: ${res.body}`)
       const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
       return { userId: u.id, access: session.access_token, refresh: session.refresh_token, agent }
-    }),
-  )
+    })
+    signedIn.push(...(await Promise.all(batch)))
+  }
+  return signedIn
 }
 
 interface Run {
@@ -216,18 +222,33 @@ async function deepReads(backend: Backend, attacker: Device): Promise<{ reads: n
   return { reads, slowest, statuses }
 }
 
-/** `WRONG_SIGN_INS` wrong passwords for one account, each from its own address, and the owner's right one among them. */
-async function wrongSignIns(backend: Backend, email: string, agents: Agent[], owner: Agent): Promise<{ wrong: number; all: number; owner: number }> {
+/**
+ * `WRONG_SIGN_INS` wrong passwords for one account, each from its own address, and the owner's right one among them.
+ * Past the bound of waiting password work any of them may be refused at once with 429.
+ */
+async function wrongSignIns(
+  backend: Backend,
+  email: string,
+  agents: Agent[],
+  owner: Agent,
+): Promise<{ wrong: number; refused: number; all: number; owner: number; ownerStatus: number }> {
   const started = performance.now()
   const timed = async (answer: Promise<{ status: number }>, status: number) => {
     const res = await answer
-    if (res.status !== status) throw new Error(`Una entrada respondió ${res.status} en lugar de ${status}`)
-    return performance.now() - started
+    if (res.status !== status && res.status !== 429) throw new Error(`Una entrada respondió ${res.status} en lugar de ${status}`)
+    return { ms: performance.now() - started, status: res.status }
   }
   const wrong = agents.map((agent, i) => timed(signIn(backend, agent, email, `equivocada-${i}`), 400))
   const right = timed(signIn(backend, owner, email, PASSWORD), 200)
-  const times = await Promise.all(wrong)
-  return { wrong: times.length, all: Math.max(...times), owner: await right }
+  const answers = await Promise.all(wrong)
+  const ownerAnswer = await right
+  return {
+    wrong: answers.length,
+    refused: answers.filter((a) => a.status === 429).length,
+    all: Math.max(...answers.map((a) => a.ms)),
+    owner: ownerAnswer.ms,
+    ownerStatus: ownerAnswer.status,
+  }
 }
 
 /** Longest stall of the event loop while `n` passwords are hashed at once, in milliseconds. */
@@ -278,8 +299,8 @@ export default async function bench(): Promise<void> {
     const signIns = wrongSignIns(backend, victim[0]!.email, wrongAgents, alone!.agent)
     const waitWrong = await worstWait(backend, other!, signIns)
     const times = await signIns
-    figure(`${WRONG_SIGN_INS} entradas con clave equivocada: la última`, times.all, 'ms')
-    figure('La entrada con la clave correcta, entre ellas', times.owner, 'ms')
+    figure(`${WRONG_SIGN_INS} entradas con clave equivocada: la última`, times.all, `ms   (${times.refused} rechazadas con 429; objetivo ≤ 3000)`)
+    figure('La entrada con la clave correcta, entre ellas', times.owner, `ms   (estado ${times.ownerStatus}; objetivo ≤ 2000)`)
     figure('Otro equipo durante esas entradas: mayor espera', waitWrong, 'ms   (objetivo < 1000)')
 
     figure('Bucle de eventos con 10 contraseñas a la vez: mayor demora', await hashingStall(10), 'ms')

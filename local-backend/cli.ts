@@ -1,7 +1,8 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { chmod, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildClient } from './build-client'
+import { keepToOwner } from './dataFolder'
 import { demoUsers, ensureDemoUsers, promote } from './demo'
 import { aiServiceLine } from './functions/aiStatus'
 import { PROJECT_DIR, startLocalBackend } from './index'
@@ -73,7 +74,8 @@ if (values.reset) {
   await rm(dataDir, { recursive: true, force: true })
   console.log(`Datos borrados: ${dataDir}`)
 }
-await mkdir(dataDir, { recursive: true })
+// Whatever this process writes (the data folder, the built client, the keys file) is its owner's alone.
+process.umask(0o077)
 
 /** A start-up failure in words a person can act on. */
 function explain(err: unknown): string {
@@ -119,6 +121,8 @@ try {
   console.log('Preparando la aplicación…')
   const { reused } = await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir })
   console.log(reused ? 'Aplicación ya compilada para esta dirección y clave.' : 'Aplicación compilada.')
+  // files copied from public/ keep their modes, which no umask narrows
+  await keepToOwner(appDir)
   const appUrl = await backend.serveApp(appDir, appPort)
 
   const info = {
@@ -129,7 +133,10 @@ try {
     service_role_key: backend.serviceRoleKey,
     demo_users: demos,
   }
-  await writeFile(join(dataDir, 'local-backend.json'), JSON.stringify(info, null, 2) + '\n', { mode: 0o600 })
+  const infoFile = join(dataDir, 'local-backend.json')
+  await writeFile(infoFile, JSON.stringify(info, null, 2) + '\n', { mode: 0o600 })
+  // the mode above applies only to a new file
+  await chmod(infoFile, 0o600)
 
   console.log(`
 Velkaro Pro — backend local

@@ -2,10 +2,11 @@ import { mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BackendContext } from './context'
+import { claimFolder } from './dataFolder'
 import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type ProjectFiles } from './db'
 import { loadFunctions } from './functions/registry'
 import { Keys, newJwtSecret } from './keys'
-import { createMailApp } from './mail/app'
+import { createMailApp, newMailKey } from './mail/app'
 import { RestHandler } from './rest/handler'
 import { fetchListener, listen, type Listener } from './http'
 import { readRestOptions } from './rest/options'
@@ -47,6 +48,7 @@ export interface LocalBackendOptions {
 
 export interface LocalBackend {
   apiUrl: string
+  /** The mailbox's address, its key as the first path segment: `${mailUrl}/api/messages` lists the messages. */
   mailUrl: string
   /** Address of the served app (with a trailing slash), or null. */
   appUrl: string | null
@@ -64,7 +66,8 @@ async function open(options: LocalBackendOptions, projectDir: string): Promise<D
   const files = projectFiles(projectDir)
   if (options.dataDir) {
     const dir = join(resolve(options.dataDir), 'db')
-    await mkdir(dir, { recursive: true })
+    await claimFolder(resolve(options.dataDir))
+    await mkdir(dir, { recursive: true, mode: 0o700 })
     const db = await openDatabase({ dataDir: dir })
     const { changed } = await applyProject(db, files)
     for (const name of changed) {
@@ -102,13 +105,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const api = await listen(apiListener(context), options.apiPort ?? 0, { host, allowedHosts, refusal: 'json' })
     listeners.push(api)
     context.apiUrl = api.url
-    // keyless on loopback: the Host check keeps pages on other names from reading it
-    const mail = await listen(fetchListener(createMailApp(db).fetch), options.mailPort ?? 0, { host, allowedHosts, refusal: 'text' })
+    // beside the JWT secret: as private as it, and gone with it on --reset
+    const mailKey = await ensureSetting(db, 'mail_key', newMailKey)
+    const mail = await listen(fetchListener(createMailApp(db, mailKey).fetch), options.mailPort ?? 0, { host, allowedHosts, refusal: 'text' })
     listeners.push(mail)
     let stopped: Promise<void> | null = null
     const backend: LocalBackend = {
       apiUrl: api.url,
-      mailUrl: mail.url,
+      mailUrl: `${mail.url}/${mailKey}`,
       appUrl: null,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,

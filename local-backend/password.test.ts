@@ -25,7 +25,7 @@ describe('password hashes', () => {
 
   it('answers many requests at once, each with its own result', async () => {
     const passwords = Array.from({ length: 6 }, (_, i) => `clave-${i}`)
-    const hashes = await Promise.all(passwords.map(hashPassword))
+    const hashes = await Promise.all(passwords.map((p) => hashPassword(p)))
     expect(new Set(hashes).size).toBe(passwords.length)
     const checks = await Promise.all(passwords.flatMap((p, i) => [checkPassword(p, hashes[i]!), checkPassword(p, hashes[(i + 1) % hashes.length]!)]))
     expect(checks).toEqual(passwords.flatMap(() => [true, false]))

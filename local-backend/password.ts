@@ -1,95 +1,40 @@
-import { createRequire } from 'node:module'
-import { availableParallelism } from 'node:os'
-import { Worker } from 'node:worker_threads'
+import { WORKERS, hashWorkers } from './hashWorkers'
+import { WorkQueue, type Priority } from './workQueue'
 
 // Every password hash is made and checked here; pgcrypto's crypt() does not
 // accept this library's $2b$ prefix, so SQL never compares passwords.
-// A hash costs tens of milliseconds of CPU, so it runs on worker threads and
-// the event loop keeps serving every other request meanwhile; several
-// workers, so a burst of sign-ins does not queue the next one for seconds.
-const ROUNDS = 10
-const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1))
-const LIBRARY = createRequire(import.meta.url).resolve('bcryptjs')
+// The work waits in a bounded queue: a flood of tries is refused at once
+// past about a second of work, instead of holding every later one for longer.
 
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads')
-const bcrypt = require(${JSON.stringify(LIBRARY)})
-parentPort.on('message', ({ id, password, hash }) => {
-  try {
-    const value = hash === undefined ? bcrypt.hashSync(password, ${ROUNDS}) : bcrypt.compareSync(password, hash)
-    parentPort.postMessage({ id, value })
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
-  }
-})
-`
+/** Jobs waiting per worker before more are refused: at 50-70 ms a hash, about a second. */
+const WAITING_PER_WORKER = 16
+const MAX_WAIT_MS = 2000
 
-interface Job {
-  resolve: (value: string | boolean) => void
-  reject: (err: Error) => void
+/**
+ * A hash of the same cost of a string no one kept. Compared when an address
+ * has no usable hash, so an unknown address costs the same work as a known one.
+ */
+const STAND_IN_HASH = '$2b$10$E8MGeZvne4o4NZrceV1neexc17/sZgh/kHzsDR/52TWiTG.Yk3Pru'
+const BCRYPT_HASH = /^\$2[abxy]\$\d\d\$[./A-Za-z0-9]{53}$/
+
+/** Jobs that run at once, and jobs each priority's line holds. */
+export const PASSWORD_QUEUE = { slots: WORKERS, limit: WORKERS * WAITING_PER_WORKER }
+const queue = new WorkQueue({ ...PASSWORD_QUEUE, maxWaitMs: MAX_WAIT_MS })
+
+/** What runs and waits right now, for tests that fill the queue. */
+export const passwordLoad = () => queue.load
+
+/** Whether password work of this priority would be refused now: a caller can stop before doing work for it. */
+export const passwordWorkFull = (priority: Priority) => queue.full(priority)
+
+/** A new bcrypt hash; refused with QueueFull when too much password work waits. */
+export async function hashPassword(password: string, priority: Priority = 'normal'): Promise<string> {
+  return (await queue.run(() => hashWorkers.run(password), priority)) as string
 }
 
-/** One worker, started on first use; it holds the process open only while a job waits. */
-class HashWorker {
-  private current: { worker: Worker; jobs: Map<number, Job> } | null = null
-  private next = 0
-
-  /** Jobs sent and not yet answered. */
-  get pending(): number {
-    return this.current?.jobs.size ?? 0
-  }
-
-  run(password: string, hash?: string): Promise<string | boolean> {
-    const { worker, jobs } = (this.current ??= this.start())
-    const id = this.next++
-    return new Promise((resolve, reject) => {
-      jobs.set(id, { resolve, reject })
-      worker.ref()
-      worker.postMessage({ id, password, hash })
-    })
-  }
-
-  private start(): { worker: Worker; jobs: Map<number, Job> } {
-    const worker = new Worker(WORKER_SOURCE, { eval: true })
-    const jobs = new Map<number, Job>()
-    const started = { worker, jobs }
-    worker.unref()
-    worker.on('message', ({ id, value, error }: { id: number; value?: string | boolean; error?: string }) => {
-      const job = jobs.get(id)
-      jobs.delete(id)
-      if (jobs.size === 0) worker.unref()
-      if (error !== undefined) job?.reject(new Error(error))
-      else job?.resolve(value!)
-    })
-    // a worker that fails takes only its own jobs with it; the next job starts a new one
-    const fail = (err: Error) => {
-      if (this.current === started) this.current = null
-      for (const job of jobs.values()) job.reject(err)
-      jobs.clear()
-    }
-    worker.on('error', fail)
-    worker.on('exit', (code) => fail(new Error(`El proceso de contraseñas terminó (código ${code})`)))
-    return started
-  }
-}
-
-/** Hands each job to the worker with the fewest waiting. */
-class HashPool {
-  private readonly workers = Array.from({ length: WORKERS }, () => new HashWorker())
-
-  run(password: string, hash?: string): Promise<string | boolean> {
-    const idlest = this.workers.reduce((best, w) => (w.pending < best.pending ? w : best))
-    return idlest.run(password, hash)
-  }
-}
-
-const hasher = new HashPool()
-
-export async function hashPassword(password: string): Promise<string> {
-  return (await hasher.run(password)) as string
-}
-
-export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
-  if (!hash) return false
-  return (await hasher.run(password, hash)) as boolean
+/** Whether `password` matches `hash`; refused with QueueFull when too much password work waits. */
+export async function checkPassword(password: string, hash: string | null, priority: Priority = 'normal'): Promise<boolean> {
+  const usable = hash !== null && BCRYPT_HASH.test(hash)
+  const matches = await queue.run(() => hashWorkers.run(password, usable ? hash : STAND_IN_HASH), priority)
+  return usable && matches === true
 }

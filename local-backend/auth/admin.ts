@@ -6,7 +6,7 @@ import { normalizeEmail, userJson, users } from './store'
 
 const notFound = () => new AuthError(404, 'user_not_found', 'User not found')
 
-/** `/admin/users`: account management with the service key. */
+/** `/admin/users`: account management with the service key, whose password work goes ahead of sign-ups'. */
 export function adminRoutes(app: Hono, kit: AuthKit): void {
   app.post('/admin/users', async (c) => {
     await kit.requireServiceRole(c)
@@ -14,7 +14,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     const email = normalizeEmail(body.email)
     if (!email) throw errors.invalidEmail()
     if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
-    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password))
+    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password), 'high')
     const reply = await kit.tx(async (t) => {
       if (await users.byEmail(t, email)) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered')
       const user = await users.create(t, {
@@ -45,7 +45,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     await kit.requireServiceRole(c)
     const body = await readBody(c)
     if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
-    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password))
+    const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password), 'high')
     const reply = await kit.tx(async (t) => {
       const user = await users.byId(t, c.req.param('id'))
       if (!user) throw notFound()

@@ -6,6 +6,7 @@ import { JsonRefused, readJsonBody, type JsonBody } from '../jsonBody'
 import { JwtRejected, type Claims } from '../keys'
 import { API_VERSION, AuthError, errors } from './errors'
 import { WindowCounter } from './limits'
+import { SignInTries } from './signInTries'
 import { users, type UserRow } from './store'
 
 export type Body = Record<string, unknown>
@@ -34,6 +35,7 @@ export class AuthKit {
   readonly signIns: WindowCounter
   readonly verifiesByIp: WindowCounter
   readonly refreshes: WindowCounter
+  readonly signInTries = new SignInTries(FIVE_MINUTES)
 
   constructor(readonly ctx: BackendContext) {
     const limits = ctx.settings.rateLimit

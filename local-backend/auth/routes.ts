@@ -1,8 +1,9 @@
 import { Hono } from 'hono'
 import type { BackendContext } from '../context'
 import { adminRoutes } from './admin'
-import { AuthError, authErrorResponse } from './errors'
+import { AuthError, authErrorResponse, errors } from './errors'
 import { AuthKit } from './kit'
+import { QueueFull } from '../workQueue'
 import { mailRequestRoutes } from './mailRequests'
 import { serviceRoutes } from './service'
 import { signupRoutes } from './signup'
@@ -17,6 +18,8 @@ export function authRoutes(ctx: BackendContext): Hono {
 
   app.onError((err, c) => {
     if (err instanceof AuthError) return authErrorResponse(c, err)
+    // too much password work waiting: the answer of the hosted per-address limit
+    if (err instanceof QueueFull) return authErrorResponse(c, errors.requestRateLimit())
     console.error(`auth: ${c.req.method} ${new URL(c.req.url).pathname}: ${err.message}`)
     return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'))
   })

@@ -1,9 +1,10 @@
 import type { Hono } from 'hono'
-import { checkPassword } from '../password'
+import { checkPassword, passwordWorkFull } from '../password'
+import { QueueFull } from '../workQueue'
 import { AuthError, errors } from './errors'
 import { readBody, text, userAgent, type AuthKit } from './kit'
 import { issueSession, refreshSession } from './sessions'
-import { normalizeEmail, users } from './store'
+import { normalizeEmail, users, type UserRow } from './store'
 
 /** `POST /token`: the password and refresh-token grants. */
 export function tokenRoutes(app: Hono, kit: AuthKit): void {
@@ -19,9 +20,20 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       if (!email) throw errors.invalidCredentials()
       // The comparison runs with the database free, so a flood of wrong
       // passwords holds up no other request; the session is written only if
-      // the hash compared is still the stored one.
-      const found = await users.byEmail(ctx.db, email)
-      if (!found || !(await checkPassword(password, found.encrypted_password))) throw errors.invalidCredentials()
+      // the hash compared is still the stored one. An unknown address is
+      // compared too, against a stand-in, so it takes as long as a known one.
+      const priority = kit.signInTries.begin(email)
+      let outcome: 'right' | 'wrong' | null = null
+      let found: UserRow | null
+      try {
+        // refused before the lookup, so a flood costs the database nothing
+        if (passwordWorkFull(priority)) throw new QueueFull()
+        found = await users.byEmail(ctx.db, email)
+        outcome = (await checkPassword(password, found?.encrypted_password ?? null, priority)) ? 'right' : 'wrong'
+      } finally {
+        kit.signInTries.end(email, outcome)
+      }
+      if (outcome !== 'right' || !found) throw errors.invalidCredentials()
       const session = await kit.tx(async (t) => {
         const user = await users.byId(t, found.id)
         if (!user || user.encrypted_password !== found.encrypted_password) throw errors.invalidCredentials()

@@ -2,6 +2,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite'
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto'
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp'
 import { readFile } from 'node:fs/promises'
+import { OwnerOnlyFS } from './ownerOnlyFs'
 
 export type Database = PGlite
 export type Tx = Transaction
@@ -20,7 +21,7 @@ const PLATFORM_SQL = new URL('./platform.sql', import.meta.url)
 /** Opens the database and makes sure the platform layer (roles, auth schema) exists. */
 export async function openDatabase(options: OpenOptions = {}): Promise<Database> {
   const db = await PGlite.create({
-    dataDir: options.dataDir,
+    fs: options.dataDir ? new OwnerOnlyFS(options.dataDir) : undefined,
     loadDataDir: options.loadDataDir,
     extensions: { pgcrypto, uuid_ossp },
   })

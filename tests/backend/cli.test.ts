@@ -1,12 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import { PROJECT_DIR } from '../../local-backend/index'
 import { makeClient } from '../helpers/backend'
+import { openToOthers } from '../helpers/fileModes'
 import { aiServiceLine } from '../../local-backend/functions/aiStatus'
 
 interface Info {
@@ -136,6 +137,10 @@ describe('npm start', () => {
     const client = makeClient(info.api_url, info.anon_key)
     expect((await client.auth.signInWithPassword({ email: student.email, password: student.password })).error).toBeNull()
     expect((await fetch(`${info.mail_url}/api/messages`)).status).toBe(200)
+    expect(output()).toContain(`Buzón:       ${info.mail_url}\n`)
+    expect((await fetch(`${new URL(info.mail_url).origin}/api/messages`)).status).toBe(404)
+    expect(await openToOthers(dataDir)).toEqual([])
+    expect((await stat(join(dataDir, 'local-backend.json'))).mode & 0o777).toBe(0o600)
 
     // The demo administrator is one for the row rules and for the role the client reads.
     const admin = info.demo_users.find((d) => d.role === 'administrador')!

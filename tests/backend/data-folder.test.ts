@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtemp, mkdir, rm, writeFile, cp } from 'node:fs/promises'
+import { mkdtemp, mkdir, rm, stat, writeFile, cp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { PROJECT_DIR, startLocalBackend, type LocalBackend } from '../../local-backend/index'
 import { FunctionsHttpError } from '@supabase/supabase-js'
 import { makeClient } from '../helpers/backend'
+import { openToOthers } from '../helpers/fileModes'
 
 const cleanup: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -52,12 +53,12 @@ describe('data folder', () => {
     await client.auth.signInWithPassword({ email: 'persiste@example.com', password: 'clave-123' })
     expect((await client.from('items').insert({ name: 'mía' })).error).toBeNull()
     await client.auth.resetPasswordForEmail('persiste@example.com')
-    const keys = { anon: first.anonKey, service: first.serviceRoleKey }
+    const keys = { anon: first.anonKey, service: first.serviceRoleKey, mailbox: new URL(first.mailUrl).pathname }
     await first.stop()
 
     await writeFile(join(projectDir, 'supabase', 'migrations', '20270101000100_more.sql'), 'alter table public.items add column extra text;\n')
     const second = await start({ dataDir, projectDir })
-    expect({ anon: second.anonKey, service: second.serviceRoleKey }).toEqual(keys)
+    expect({ anon: second.anonKey, service: second.serviceRoleKey, mailbox: new URL(second.mailUrl).pathname }).toEqual(keys)
     const again = makeClient(second.apiUrl, second.anonKey)
     expect((await again.auth.signInWithPassword({ email: 'persiste@example.com', password: 'clave-123' })).error).toBeNull()
     const { data } = await again.from('items').select('name,extra').order('id')
@@ -151,6 +152,40 @@ describe('data folder', () => {
   })
 })
 
+describe('data folder permissions', () => {
+  /** Starts a backend on `dataDir` under a umask that takes nothing away, makes it write (a sign-up and its e-mail) and stops it. */
+  async function useWithOpenUmask(dataDir: string): Promise<void> {
+    const saved = process.umask(0)
+    try {
+      const backend = await start({ dataDir })
+      await makeClient(backend.apiUrl, backend.anonKey).auth.signUp({ email: 'permisos@example.com', password: 'clave-123' })
+      await backend.db.exec('create table if not exists public.nueva (id int); checkpoint')
+      await backend.stop()
+    } finally {
+      process.umask(saved)
+    }
+  }
+
+  it('creates the folder and everything in it for its owner alone, whatever the umask', async () => {
+    const dataDir = join(await tempDir('velkaro-modes-'), 'datos')
+    await useWithOpenUmask(dataDir)
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700)
+    expect(await openToOthers(dataDir)).toEqual([])
+  })
+
+  it('closes a folder that was opened to everyone at the next start', async () => {
+    const dataDir = await tempDir('velkaro-opened-')
+    await useWithOpenUmask(dataDir)
+    await writeFile(join(dataDir, 'local-backend.json'), '{}\n', { mode: 0o666 })
+    const open = spawn('chmod', ['-R', '0777', dataDir])
+    expect(await once(open, 'exit')).toEqual([0, null])
+    expect((await openToOthers(dataDir)).length).toBeGreaterThan(1000)
+    await useWithOpenUmask(dataDir)
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700)
+    expect(await openToOthers(dataDir)).toEqual([])
+  })
+})
+
 describe('mailbox and functions', () => {
   it('lists messages newest first with the API fields and shows them on the page', async () => {
     const backend = await start({ fromTemplate: true, autoconfirm: false })
@@ -163,6 +198,31 @@ describe('mailbox and functions', () => {
     const page = await (await fetch(`${backend.mailUrl}/m/${all[0]!.id}`)).text()
     expect(page).toContain('/auth/v1/verify?token=')
     expect(page).toMatch(/\b\d{6}\b/)
+  })
+
+  it('answers the page and the API only under its key, and anything else 404', async () => {
+    const backend = await start({ fromTemplate: true, autoconfirm: false })
+    await makeClient(backend.apiUrl, backend.anonKey).auth.signUp({ email: 'clave@example.com', password: 'clave-123' })
+    const { origin, pathname } = new URL(backend.mailUrl)
+    const key = pathname.slice(1)
+    const [mail] = (await (await fetch(`${backend.mailUrl}/api/messages?to=clave@example.com`)).json()) as { id: string; text: string }[]
+    const code = /\b(\d{6})\b/.exec(mail!.text)![1]!
+    const paths = ['', '/', '/?to=clave@example.com', '/api/messages', '/api/messages?to=clave@example.com', `/api/messages/${mail!.id}`, `/m/${mail!.id}`]
+    const prefixes = { key: `/${key}`, none: '', wrong: `/${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`, longer: `/${key}x`, shorter: `/${key.slice(1)}` }
+    const answers: Record<string, number[]> = {}
+    for (const [name, prefix] of Object.entries(prefixes)) {
+      answers[name] = []
+      for (const path of paths) {
+        const res = await fetch(`${origin}${prefix}${path}`)
+        const body = await res.text()
+        if (res.status !== 200) expect(body).not.toContain(code)
+        answers[name].push(res.status)
+      }
+    }
+    const all = (status: number) => paths.map(() => status)
+    expect(answers).toEqual({ key: all(200), none: all(404), wrong: all(404), longer: all(404), shorter: all(404) })
+    const other = await start({ fromTemplate: true })
+    expect(new URL(other.mailUrl).pathname).not.toBe(pathname)
   })
 
   it('runs a registered server function for a valid token only, JSON in and out', async () => {

@@ -19,16 +19,16 @@ vi.mock('../../local-backend/password', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../local-backend/password')>()
   return {
     ...real,
-    async checkPassword(password: string, hash: string | null) {
+    async checkPassword(...args: Parameters<typeof real.checkPassword>) {
       gate.state.calls++
-      const result = await real.checkPassword(password, hash)
+      const result = await real.checkPassword(...args)
       await gate.state.open
       return result
     },
-    async hashPassword(password: string) {
-      if (!gate.state.holdHashes) return real.hashPassword(password)
+    async hashPassword(...args: Parameters<typeof real.hashPassword>) {
+      if (!gate.state.holdHashes) return real.hashPassword(...args)
       gate.state.calls++
-      const result = await real.hashPassword(password)
+      const result = await real.hashPassword(...args)
       await gate.state.open
       return result
     },

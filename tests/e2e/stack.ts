@@ -61,7 +61,7 @@ export async function createConfirmedUser(input: { email?: string; password?: st
 
 /** Every e-mail to `to`, newest first. */
 export async function mailsTo(to: string): Promise<MailMessage[]> {
-  const url = new URL('/api/messages', inject('mailUrl'))
+  const url = new URL(`${inject('mailUrl')}/api/messages`)
   url.searchParams.set('to', to)
   return (await (await fetch(url)).json()) as MailMessage[]
 }

@@ -89,7 +89,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
 
   const mailbox: Mailbox = {
     async list(to) {
-      const url = new URL('/api/messages', backend.mailUrl)
+      const url = new URL(`${backend.mailUrl}/api/messages`)
       if (to) url.searchParams.set('to', to)
       const res = await fetch(url)
       return (await res.json()) as MailMessage[]
