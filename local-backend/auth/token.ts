@@ -20,9 +20,9 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       // The comparison runs with the database free, so a flood of wrong
       // passwords holds up no other request; the session is written only if
       // the hash compared is still the stored one.
-      const found = await users.byEmail(ctx.db, email)
+      const found = await users.byEmail(await kit.db(c), email)
       if (!found || !(await checkPassword(password, found.encrypted_password))) throw errors.invalidCredentials()
-      const session = await kit.tx(async (t) => {
+      const session = await kit.tx(c, async (t) => {
         const user = await users.byId(t, found.id)
         if (!user || user.encrypted_password !== found.encrypted_password) throw errors.invalidCredentials()
         if (!user.email_confirmed_at && !ctx.autoconfirm) throw errors.emailNotConfirmed()
@@ -34,7 +34,7 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       kit.limitIp(kit.refreshes, c)
       const token = text(body.refresh_token)
       if (!token) throw errors.refreshNotFound()
-      const result = await kit.tx((t) => refreshSession(ctx, t, token))
+      const result = await kit.tx(c, (t) => refreshSession(ctx, t, token))
       if (result instanceof AuthError) throw result
       return kit.reply(c, result)
     }
