@@ -173,11 +173,11 @@ describe('statistics', () => {
       )
     ).rows[0]!
 
-  it.each([
-    ['from the prepared copy', { fromTemplate: true }],
-    ['in a data folder migrated at start', { dataDir: '' }],
+  it.each<[string, () => Promise<LocalBackendOptions>]>([
+    ['from the prepared copy', async () => ({ fromTemplate: true })],
+    ['in a data folder migrated at start', async () => ({ dataDir: await tempDir('velkaro-stats-') })],
   ])('has the seeded tables analysed %s', async (_name, options) => {
-    const b = await start(options.dataDir === '' ? { dataDir: await tempDir('velkaro-stats-') } : options)
+    const b = await start(await options())
     expect((await stats(b, 'public.diagnostic_categories')).rows).toBeGreaterThan(0)
   })
 
