@@ -98,6 +98,26 @@ describe('a statement past its time limit', () => {
     expect(await notes(again)).toEqual(['antes', 'después'])
   })
 
+  it('answers a sign-in cut by its limit as the hosted auth service answers a failure, with no session left behind', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const b = await start({ fromTemplate: true, statementLimits: TIGHT })
+    const admin = makeClient(b.apiUrl, b.serviceRoleKey)
+    const { data } = await admin.auth.admin.createUser({ email: 'lenta@example.com', password: 'clave-123', email_confirm: true })
+    await b.db.exec(`
+      create function public.fx_slow_session() returns trigger language plpgsql as $$ begin perform pg_sleep(30); return new; end $$;
+      create trigger fx_slow_session before insert on auth.sessions for each row execute function public.fx_slow_session();`)
+    const res = await fetch(`${b.apiUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ email: 'lenta@example.com', password: 'clave-123' }),
+    })
+    expect(res.status).toBe(500)
+    expect(await res.json()).toEqual({ code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' })
+    const left = await b.db.query('select 1 from auth.sessions where user_id::text = $1 union all select 1 from auth.refresh_tokens where user_id::text = $1', [data.user!.id])
+    expect(left.rows).toEqual([])
+  })
+
   it('restarts the engine when it breaks inside a statement, the same way', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     // on a small stack, deep recursion overflows inside the engine instead of stopping at its own depth check
