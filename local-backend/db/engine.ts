@@ -150,6 +150,8 @@ export class Engine {
   private adopt(thread: Thread): void {
     this.thread = thread
     thread.port.on('message', (reply: Reply) => this.deliver(thread, reply))
+    // a listener holds the process open; only an operation in flight should
+    if (thread.pending.size === 0) thread.port.unref()
     thread.worker.on('error', (err) => this.cut(thread, `La base de datos falló (${err.message})`))
     thread.worker.on('exit', (code) => {
       if (!thread.ending) this.cut(thread, `El hilo de la base de datos terminó solo (código ${code})`)
