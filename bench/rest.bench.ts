@@ -56,7 +56,7 @@ export default async function bench(): Promise<void> {
     const http = await rate((i) => get(`/rest/v1/bench_items?select=id,name&id=eq.${(i % ROWS) + 1}`))
     agent.destroy()
     const direct = await rate(async (i) => {
-      await asRequest(backend.db, { role: 'authenticated', claims }, (tx) =>
+      await asRequest(backend.db, { role: 'authenticated', claims, caller: 'bench' }, (tx) =>
         tx.query('select id, name from public.bench_items where id = $1', [(i % ROWS) + 1]),
       )
     })

@@ -1,6 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context } from 'hono'
-import type { RequestIdentity, DbRole } from './db'
+import { callerKey, type RequestIdentity, type DbRole } from './db'
 import { JwtRejected, type Keys } from './keys'
 import { ApiError } from './rest/errors'
 
@@ -27,6 +27,13 @@ export function clientIp(c: Context): string {
   }
 }
 
+/** Whose turn an auth request's database work takes: the verified token's user, else the address. */
+export async function authCaller(keys: Keys, c: Context): Promise<string> {
+  const token = bearerOf(c.req.raw.headers)
+  const claims = token ? await keys.verify(token).catch(() => null) : null
+  return callerKey(claims, clientIp(c))
+}
+
 export function bearerOf(headers: Headers): string | null {
   const auth = headers.get('authorization')
   if (!auth) return null
@@ -34,10 +41,10 @@ export function bearerOf(headers: Headers): string | null {
   return m ? m[1]!.trim() : null
 }
 
-/** The database role and claims a REST request runs under; bad tokens answer as the hosted REST layer does. */
-export async function restIdentity(keys: Keys, headers: Headers): Promise<RequestIdentity> {
+/** The database role and claims a REST request from `address` runs under; bad tokens answer as the hosted REST layer does. */
+export async function restIdentity(keys: Keys, headers: Headers, address: string | undefined): Promise<RequestIdentity> {
   const token = bearerOf(headers) ?? headers.get('apikey')
-  if (!token) return { role: 'anon', claims: { role: 'anon' } }
+  if (!token) return { role: 'anon', claims: { role: 'anon' }, caller: callerKey(null, address) }
   const parts = token.split('.').length
   if (parts !== 3) {
     throw new ApiError(401, 'PGRST301', `Expected 3 parts in JWT; got ${parts}`, null, null, {
@@ -48,7 +55,7 @@ export async function restIdentity(keys: Keys, headers: Headers): Promise<Reques
     const claims = await keys.verify(token)
     const role = (typeof claims.role === 'string' ? claims.role : 'anon') as DbRole
     if (!ROLES.includes(role)) throw new ApiError(401, '22023', `role "${String(claims.role)}" does not exist`)
-    return { role, claims }
+    return { role, claims, caller: callerKey(claims, address) }
   } catch (err) {
     if (err instanceof JwtRejected && err.reason === 'expired') {
       throw new ApiError(401, 'PGRST303', 'JWT expired', null, null, {

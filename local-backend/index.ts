@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BackendContext } from './context'
 import { claimFolder } from './dataFolder'
-import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type ProjectFiles } from './db'
+import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type OpenOptions, type ProjectFiles, type StatementLimits, type UpkeepOptions } from './db'
 import { loadFunctions } from './functions/registry'
 import { Keys, newJwtSecret } from './keys'
 import { createMailApp, newMailKey } from './mail/app'
@@ -21,7 +21,7 @@ export function projectFiles(projectDir = PROJECT_DIR): ProjectFiles {
 }
 
 export interface LocalBackendOptions {
-  /** Data folder (database and mailbox under it); without one the database lives in memory. */
+  /** Data folder (database and mailbox under it); without one the database lives in a throwaway folder removed at stop. */
   dataDir?: string
   /** In memory, start from the prepared template instead of running every migration. */
   fromTemplate?: boolean
@@ -44,6 +44,12 @@ export interface LocalBackendOptions {
   quiet?: boolean
   /** Host names the listeners answer besides 127.0.0.1, localhost and [::1]. */
   allowedHosts?: string[]
+  /** Time limit of one statement by role, in ms (default: the hosted project's). */
+  statementLimits?: Partial<StatementLimits>
+  /** When table statistics and free space are brought up to date (default: after 1 s without work). */
+  upkeep?: UpkeepOptions
+  /** Stack of the database thread in MB (default 64). */
+  databaseStackMb?: number
 }
 
 export interface LocalBackend {
@@ -64,21 +70,28 @@ export interface LocalBackend {
 
 async function open(options: LocalBackendOptions, projectDir: string): Promise<Database> {
   const files = projectFiles(projectDir)
+  const tuning: OpenOptions = { limits: options.statementLimits, upkeep: options.upkeep, stackSizeMb: options.databaseStackMb }
   if (options.dataDir) {
     const dir = join(resolve(options.dataDir), 'db')
     await claimFolder(resolve(options.dataDir))
     await mkdir(dir, { recursive: true, mode: 0o700 })
-    const db = await openDatabase({ dataDir: dir })
+    return migrated(await openDatabase({ ...tuning, dataDir: dir }), files, options.dataDir)
+  }
+  if (options.fromTemplate) return openFromTemplate(files, options.templateCacheDir ?? join(projectDir, '.test-data'), tuning)
+  return migrated(await openDatabase(tuning), files, null)
+}
+
+async function migrated(db: Database, files: ProjectFiles, dataDir: string | null): Promise<Database> {
+  try {
     const { changed } = await applyProject(db, files)
     for (const name of changed) {
-      console.warn(`Aviso: la migración ${name} cambió después de aplicarse en ${options.dataDir}; para aplicarla de nuevo usá --reset.`)
+      console.warn(`Aviso: la migración ${name} cambió después de aplicarse en ${dataDir}; para aplicarla de nuevo usá --reset.`)
     }
     return db
+  } catch (err) {
+    await db.close()
+    throw err
   }
-  if (options.fromTemplate) return openFromTemplate(files, options.templateCacheDir ?? join(projectDir, '.test-data'))
-  const db = await openDatabase()
-  await applyProject(db, files)
-  return db
 }
 
 /** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1. */

@@ -15,7 +15,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     if (!email) throw errors.invalidEmail()
     if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
     const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password), 'high')
-    const reply = await kit.tx(async (t) => {
+    const reply = await kit.tx(c, async (t) => {
       if (await users.byEmail(t, email)) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered')
       const user = await users.create(t, {
         email,
@@ -33,7 +33,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     await kit.requireServiceRole(c)
     return kit.reply(
       c,
-      await kit.tx(async (t) => {
+      await kit.tx(c, async (t) => {
         const user = await users.byId(t, c.req.param('id'))
         if (!user) throw notFound()
         return userJson(t, user)
@@ -46,7 +46,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
     const body = await readBody(c)
     if (body.password !== undefined) kit.checkPasswordRule(text(body.password))
     const passwordHash = body.password === undefined ? null : await hashPassword(text(body.password), 'high')
-    const reply = await kit.tx(async (t) => {
+    const reply = await kit.tx(c, async (t) => {
       const user = await users.byId(t, c.req.param('id'))
       if (!user) throw notFound()
       if (passwordHash !== null) await users.setPassword(t, user.id, passwordHash)
@@ -60,7 +60,7 @@ export function adminRoutes(app: Hono, kit: AuthKit): void {
 
   app.delete('/admin/users/:id', async (c) => {
     await kit.requireServiceRole(c)
-    await kit.tx(async (t) => {
+    await kit.tx(c, async (t) => {
       const user = await users.byId(t, c.req.param('id'))
       if (!user) throw notFound()
       await t.query('delete from auth.users where id = $1', [user.id])

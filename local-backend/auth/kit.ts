@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import type { BackendContext } from '../context'
-import type { Tx } from '../db'
-import { bearerOf, clientIp } from '../identity'
+import type { Session, Tx } from '../db'
+import { authCaller, bearerOf, clientIp } from '../identity'
 import { JsonRefused, readJsonBody, type JsonBody } from '../jsonBody'
 import { JwtRejected, type Claims } from '../keys'
 import { API_VERSION, AuthError, errors } from './errors'
@@ -44,8 +44,13 @@ export class AuthKit {
     this.refreshes = new WindowCounter(limits.tokenRefresh, FIVE_MINUTES)
   }
 
-  tx<T>(work: (t: Tx) => Promise<T>): Promise<T> {
-    return this.ctx.db.transaction(work)
+  /** The database as this request's caller sees it, under the auth service's time limit. */
+  async db(c: Context): Promise<Session> {
+    return this.ctx.db.session(await authCaller(this.ctx.keys, c), this.ctx.db.limits.auth)
+  }
+
+  async tx<T>(c: Context, work: (t: Tx) => Promise<T>): Promise<T> {
+    return (await this.db(c)).transaction(work)
   }
 
   /** Counts the request against a per-address limit (where those apply). */

@@ -14,7 +14,7 @@ export function mailRequestRoutes(app: Hono, kit: AuthKit): void {
     const email = normalizeEmail(body.email)
     if (!email) throw errors.invalidEmail()
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'))
-    await kit.tx(async (t) => {
+    await kit.tx(c, async (t) => {
       const user = await users.byEmail(t, email)
       if (user) await sendCode(ctx, t, user, 'recovery', redirect)
     })
@@ -27,7 +27,7 @@ export function mailRequestRoutes(app: Hono, kit: AuthKit): void {
     const email = normalizeEmail(body.email)
     if (!email) throw errors.invalidEmail()
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'))
-    await kit.tx(async (t) => {
+    await kit.tx(c, async (t) => {
       const user = await users.byEmail(t, email)
       if (user && !user.email_confirmed_at) await sendCode(ctx, t, user, 'confirmation', redirect)
     })

@@ -25,7 +25,7 @@ export function signupRoutes(app: Hono, kit: AuthKit): void {
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'))
     // hashed before the transaction, so the hashing holds no other request
     const passwordHash = await hashPassword(password)
-    const reply = await kit.tx(async (t) => {
+    const reply = await kit.tx(c, async (t) => {
       const existing = await users.byEmail(t, email)
       if (existing?.email_confirmed_at) {
         if (ctx.autoconfirm) throw errors.userExists()

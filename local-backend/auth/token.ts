@@ -28,13 +28,13 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       try {
         // refused before the lookup, so a flood costs the database nothing
         if (passwordWorkFull(priority)) throw new QueueFull()
-        found = await users.byEmail(ctx.db, email)
+        found = await users.byEmail(await kit.db(c), email)
         outcome = (await checkPassword(password, found?.encrypted_password ?? null, priority)) ? 'right' : 'wrong'
       } finally {
         kit.signInTries.end(email, outcome)
       }
       if (outcome !== 'right' || !found) throw errors.invalidCredentials()
-      const session = await kit.tx(async (t) => {
+      const session = await kit.tx(c, async (t) => {
         const user = await users.byId(t, found.id)
         if (!user || user.encrypted_password !== found.encrypted_password) throw errors.invalidCredentials()
         if (!user.email_confirmed_at && !ctx.autoconfirm) throw errors.emailNotConfirmed()
@@ -46,7 +46,7 @@ export function tokenRoutes(app: Hono, kit: AuthKit): void {
       kit.limitIp(kit.refreshes, c)
       const token = text(body.refresh_token)
       if (!token) throw errors.refreshNotFound()
-      const result = await kit.tx((t) => refreshSession(ctx, t, token))
+      const result = await kit.tx(c, (t) => refreshSession(ctx, t, token))
       if (result instanceof AuthError) throw result
       return kit.reply(c, result)
     }

@@ -26,7 +26,7 @@ export function verifyRoutes(app: Hono, kit: AuthKit): void {
     kit.limitIp(kit.verifiesByIp, c)
     const kinds = KINDS_BY_TYPE.get(type)
     if (!kinds) throw errors.validation('Unsupported verification type')
-    const verified = await kit.tx(async (t) => {
+    const verified = await kit.tx(c, async (t) => {
       for (const used of kinds) {
         const user = await users.byCode(t, used, params.hash, ctx.settings.otpExpiry, params.email)
         if (!user) continue

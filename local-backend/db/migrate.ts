@@ -100,5 +100,7 @@ export async function applyProject(db: Database, files: ProjectFiles): Promise<{
       seeded = true
     }
   }
+  // the planner starts from real row counts, not from tables it has never seen
+  if (applied.length > 0 || seeded) await db.exec('analyze')
   return { applied, changed, seeded }
 }

@@ -1,21 +1,26 @@
-import { protocol } from '@electric-sql/pglite'
 import type { Database, Tx } from './database'
+import type { Claimed, Statement, TextRows } from './messages'
 
-export type DbRole = 'anon' | 'authenticated' | 'service_role'
+export type { DbRole, Statement, TextRows } from './messages'
 
-/** Who a request acts as: the database role and the verified JWT claims. */
-export interface RequestIdentity {
-  role: DbRole
-  claims: Record<string, unknown>
+/** Who a request acts as: the database role and the verified JWT claims, and whose turn its work takes. */
+export interface RequestIdentity extends Claimed {
+  /** See `callerKey`. */
+  caller: string
+}
+
+/** The key a caller's work is queued under: the token's user, else the request's source address. */
+export function callerKey(claims: Record<string, unknown> | null, address: string | null | undefined): string {
+  return typeof claims?.sub === 'string' && claims.sub !== '' ? `user:${claims.sub}` : `addr:${address ?? 'local'}`
 }
 
 /**
  * Runs `work` in one transaction under the caller's role and claims, so the
- * row rules of the database decide what it may see and change. PGlite has a
- * single connection; its transaction lock keeps requests from interleaving.
+ * row rules of the database decide what it may see and change; each
+ * statement within the role's time limit.
  */
 export function asRequest<T>(db: Database, who: RequestIdentity, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
+  return db.session(who.caller, db.limits[who.role]).transaction(async (tx) => {
     await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
       who.role,
       JSON.stringify(who.claims),
@@ -24,85 +29,26 @@ export function asRequest<T>(db: Database, who: RequestIdentity, work: (tx: Tx) 
   })
 }
 
-export interface Statement {
-  text: string
-  /** Bound as text; the statement casts them. */
-  values: (string | null)[]
-}
-
-/** Rows of one statement, each as its text fields. */
-export type TextRows = (string | null)[][]
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
-
-const { serialize } = protocol
-
-/** Parse, bind and execute of one statement, its values bound as text. */
-function extended(text: string, values: (string | null)[]): Uint8Array[] {
-  return [serialize.parse({ text, types: values.map(() => 25) }), serialize.bind({ values }), serialize.execute({})]
-}
-
-const asCaller = (who: RequestIdentity) =>
-  extended(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [who.role, JSON.stringify(who.claims)])
-
-/**
- * Sends the messages in one exchange and answers each statement's rows. The
- * caller holds the transaction lock, so no other request's statement can run
- * in between; a database error is thrown as it came.
- */
-async function exchange(db: Database, parts: Uint8Array[]): Promise<TextRows[]> {
-  const { messages } = await db._runExclusiveQuery(() => db.execProtocol(concat(parts), { throwOnError: false }))
-  const failure = messages.find((m) => m.name === 'error')
-  if (failure) throw failure
-  const results: TextRows[] = []
-  let current: TextRows = []
-  for (const m of messages) {
-    if (m.name === 'dataRow') current.push((m as unknown as { fields: (string | null)[] }).fields)
-    else if (m.name === 'commandComplete') {
-      results.push(current)
-      current = []
-    }
-  }
-  return results
-}
-
 /**
  * Read-only statements under the caller's role and claims, sent as one
  * pipelined exchange: everything before the closing Sync is one implicit
  * transaction, so the local settings end with it.
  */
 export function readAsRequest(db: Database, who: RequestIdentity, statements: Statement[]): Promise<TextRows[]> {
-  const parts = [...asCaller(who), ...statements.flatMap((s) => extended(s.text, s.values)), serialize.sync()]
-  return db._runExclusiveTransaction(async () => (await exchange(db, parts)).slice(1))
+  return db.read(who, statements)
+}
+
+export interface WriteOptions {
+  /** Commit only when the first row's field at this index says exactly one row changed; otherwise roll back (the rows still come back). */
+  exactlyOneAt?: number
 }
 
 /**
  * A data-changing statement under the caller's role and claims, in its own
- * transaction: begin, role and statement go in one exchange, then `check`
- * sees the rows and the transaction commits, or rolls back when the
- * statement or `check` throws. Two exchanges in all, where a transaction of
- * single queries takes four.
+ * transaction: begin, role, statement and commit (or rollback) go to the
+ * database as one message.
  */
-export function writeAsRequest(db: Database, who: RequestIdentity, statement: Statement, check: (rows: TextRows) => void = () => {}): Promise<TextRows> {
-  const parts = [...extended('begin', []), ...asCaller(who), ...extended(statement.text, statement.values), serialize.sync()]
-  return db._runExclusiveTransaction(async () => {
-    let rows: TextRows
-    try {
-      rows = (await exchange(db, parts))[2]!
-      check(rows)
-    } catch (err) {
-      await exchange(db, [serialize.query('rollback')])
-      throw err
-    }
-    await exchange(db, [serialize.query('commit')])
-    return rows
-  })
+export async function writeAsRequest(db: Database, who: RequestIdentity, statement: Statement, options: WriteOptions = {}): Promise<TextRows> {
+  const commitWhen = options.exactlyOneAt === undefined ? null : { column: options.exactlyOneAt, equals: '1' }
+  return (await db.write(who, statement, commitWhen)).rows
 }

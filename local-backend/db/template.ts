@@ -1,10 +1,12 @@
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { openDatabase, type Database } from './database'
+import { openDatabase, type Database, type OpenOptions } from './database'
 import { applyProject, projectHash, type ProjectFiles } from './migrate'
 
 const PLATFORM_SQL = new URL('./platform.sql', import.meta.url)
 const cached = new Map<string, Promise<Blob>>()
+/** Changes whenever the way a template is made does (2: tables analysed after the seed). */
+const TEMPLATE_FORMAT = 2
 
 /**
  * A dumped database with the platform layer, every migration and the seed,
@@ -23,7 +25,7 @@ export function preparedTemplate(files: ProjectFiles, cacheDir: string): Promise
 }
 
 async function build(files: ProjectFiles, cacheDir: string): Promise<Blob> {
-  const hash = await projectHash(files, await readFile(PLATFORM_SQL, 'utf8'))
+  const hash = await projectHash(files, `${TEMPLATE_FORMAT}\0${await readFile(PLATFORM_SQL, 'utf8')}`)
   const file = join(cacheDir, `template-${hash}.tar`)
   try {
     return new Blob([await readFile(file)])
@@ -33,7 +35,7 @@ async function build(files: ProjectFiles, cacheDir: string): Promise<Blob> {
   const db = await openDatabase()
   try {
     await applyProject(db, files)
-    const dump = await db.dumpDataDir('none')
+    const dump = await db.dumpDataDir()
     const bytes = new Uint8Array(await dump.arrayBuffer())
     await mkdir(cacheDir, { recursive: true })
     const tmp = `${file}.${process.pid}.${Date.now()}.tmp`
@@ -49,7 +51,7 @@ async function build(files: ProjectFiles, cacheDir: string): Promise<Blob> {
   }
 }
 
-/** A fresh in-memory database copied from the prepared template. */
-export async function openFromTemplate(files: ProjectFiles, cacheDir: string): Promise<Database> {
-  return openDatabase({ loadDataDir: await preparedTemplate(files, cacheDir) })
+/** A fresh database in a throwaway folder, copied from the prepared template. */
+export async function openFromTemplate(files: ProjectFiles, cacheDir: string, options: Omit<OpenOptions, 'dataDir' | 'loadDataDir'> = {}): Promise<Database> {
+  return openDatabase({ ...options, loadDataDir: await preparedTemplate(files, cacheDir) })
 }

@@ -66,7 +66,7 @@ export function restListener(ctx: BackendContext, bodyLimit: number) {
       }
       let who
       try {
-        who = await restIdentity(ctx.keys, headers)
+        who = await restIdentity(ctx.keys, headers, req.socket.remoteAddress)
       } catch (err) {
         const e = err as ApiError
         return send(e.status, JSON.stringify(e.body()), { 'Content-Type': JSON_TYPE, ...e.headers })

@@ -26,10 +26,9 @@ async function change(db: Database, req: RestRequest, catalog: Catalog, rel: Rel
   const wanted = prefer.representation || single
   const list = wanted ? selectList(catalog, rel, rel.name, shape.select).list : '1'
   const sql = changedRows(changes, rel.name, list, wanted ? (rows) => rowsAnswer(rows, single) : countRows)
-  const [[body, n]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values }, ([[, changed]]) => {
-    // throwing here rolls the change back
-    if (single && Number(changed) !== 1) throw singularError(Number(changed))
-  })) as [[string, string]]
+  // a single object asked for and not exactly one row changed: the change is rolled back
+  const [[body, n]] = (await writeAsRequest(db, req.who, { text: sql, values: params.values }, single ? { exactlyOneAt: 1 } : {})) as [[string, string]]
+  if (single && Number(n) !== 1) throw singularError(Number(n))
   const headers = { 'Content-Range': req.method === 'POST' ? '*/*' : contentRange(0, Number(n), null) }
   if (!prefer.representation) return answer(req.method === 'POST' ? 201 : 204, '', false, headers)
   return answer(status, body, single, headers)
