@@ -28,6 +28,7 @@ export interface LocalBackendOptions {
   templateCacheDir?: string
   /** Folder holding `supabase/` (default: this repository). */
   projectDir?: string
+  /** One address for every listener; by default both loopback addresses, 127.0.0.1 and ::1. */
   host?: string
   /** 0 (the default) picks a free port. */
   apiPort?: number
@@ -78,10 +79,10 @@ async function open(options: LocalBackendOptions, projectDir: string): Promise<D
   return db
 }
 
-/** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1. */
+/** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1 and ::1. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const projectDir = options.projectDir ?? PROJECT_DIR
-  const host = options.host ?? '127.0.0.1'
+  const host = options.host
   const settings = await readAuthSettings(projectDir)
   const db = await open(options, projectDir)
   const allowedHosts = options.allowedHosts ?? []
