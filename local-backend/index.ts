@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { servedAppRedirects } from './auth/redirects'
 import type { BackendContext } from './context'
 import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type ProjectFiles } from './db'
 import { loadFunctions } from './functions/registry'
@@ -55,9 +56,9 @@ export interface LocalBackend {
   serviceRoleKey: string
   db: Database
   context: BackendContext
-  /** Serves a built client on its own listener (once). */
+  /** Serves a built client on its own listener (once); the links of e-mails lead to it from then on. */
   serveApp(dir: string, port?: number): Promise<string>
-  /** Closes the listeners once the requests they received are answered, then the database. */
+  /** Stops taking requests at once, closes the listeners once the requests they received are answered, then the database. */
   stop(): Promise<void>
 }
 
@@ -120,6 +121,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         const app = await serveStatic(dir, port, host, allowedHosts)
         listeners.push(app)
         backend.appUrl = app.url
+        // links lead to the app where it is served, never to a port another program may hold
+        context.settings = { ...context.settings, ...servedAppRedirects(context.settings, app.port) }
         return app.url
       },
       stop: () => {
