@@ -19,7 +19,7 @@ function open(port: number, host = '127.0.0.1'): Promise<Conn> {
     socket.setEncoding('utf8')
     socket.on('data', (chunk: string) => (text += chunk))
     const closed = new Promise<string>((done) => socket.once('close', () => done(text)))
-    socket.once('error', (err) => (socket.connecting ? reject(err) : undefined))
+    socket.on('error', (err) => (socket.connecting ? reject(err) : undefined))
     socket.once('connect', () => resolve({ socket, text: () => text, closed }))
   })
 }

@@ -9,8 +9,8 @@ export interface Listener {
   port: number
   /**
    * Stops at once: no new connection, no new request. Answers the requests it had
-   * received (each answer not yet begun says `Connection: close`), up to a grace
-   * time, then closes every connection.
+   * received, up to a grace time (the last answer owed on a connection, if not
+   * begun, says `Connection: close`), then closes every connection.
    */
   close(): Promise<void>
 }
