@@ -1,18 +1,22 @@
 import { getRequestListener } from '@hono/node-server'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 
 export type NodeListener = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>
 
 export interface Listener {
   url: string
   port: number
-  /** Answers every request that reached it, on connections the kernel had queued too (up to a grace time), then closes. */
+  /**
+   * Stops at once: no new connection, no new request. Answers the requests it had
+   * received, up to a grace time (the last answer owed on a connection, if not
+   * begun, says `Connection: close`), then closes every connection.
+   */
   close(): Promise<void>
 }
 
 export interface ListenOptions {
-  /** Address to listen on (default 127.0.0.1). */
+  /** One address to listen on; by default both loopback addresses, 127.0.0.1 and ::1 (where the machine has it). */
   host?: string
   /** Host names answered besides the loopback ones: a bare name with any port, or `name:port`. */
   allowedHosts?: readonly string[]
@@ -26,12 +30,15 @@ export const REQUEST_TIMEOUTS = { headersTimeout: 20_000, requestTimeout: 60_000
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
 const WILDCARDS = ['0.0.0.0', '::', '']
-const CLOSE_GRACE_MS = 10_000
+/** How long a stop waits for the answers to the requests received before it. */
+const STOP_GRACE_MS = 4000
+/** Ports tried when port 0 must be free on both loopback addresses. */
+const FREE_PORT_TRIES = 20
+/** What a bind to ::1 meets on a machine without IPv6 loopback. */
+const NO_ADDRESS = ['EADDRNOTAVAIL', 'EAFNOSUPPORT']
 
 const FOREIGN_HOST_TEXT =
   'Dirección no permitida: abre este servidor como 127.0.0.1, localhost o [::1], o agrega el nombre a LOCAL_BACKEND_ALLOWED_HOSTS.'
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 const hostOnly = (host: string) => (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, ''))
 
@@ -64,71 +71,118 @@ export function fetchListener(fetch: (req: Request) => Response | Promise<Respon
   return getRequestListener(fetch)
 }
 
+function bind(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (err: Error) => {
+      server.off('listening', bound)
+      reject(err)
+    }
+    const bound = () => {
+      server.off('error', failed)
+      resolve()
+    }
+    server.once('error', failed)
+    server.once('listening', bound)
+    server.listen(port, host)
+  })
+}
+
+const unbind = (server: Server) => new Promise<void>((done) => server.close(() => done()))
+
+/**
+ * Binds 127.0.0.1 and ::1 on one port, so no other process can take the
+ * address a browser tries first for `localhost`. Port 0 looks for a port free
+ * on both; a port taken on either address fails as taken.
+ */
+async function bindLoopback(make: () => Server, port: number): Promise<Server[]> {
+  for (let tries = 1; ; tries++) {
+    const v4 = make()
+    await bind(v4, port, '127.0.0.1')
+    const v6 = make()
+    try {
+      await bind(v6, (v4.address() as AddressInfo).port, '::1')
+      return [v4, v6]
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? ''
+      if (NO_ADDRESS.includes(code)) return [v4]
+      await unbind(v4)
+      if (port !== 0 || code !== 'EADDRINUSE' || tries === FREE_PORT_TRIES) throw err
+    }
+  }
+}
+
 /** Serves a request listener (port 0 picks a free one), answering only requests addressed to it. */
-export function listen(listener: NodeListener, port: number, options: ListenOptions = {}): Promise<Listener> {
+export async function listen(listener: NodeListener, port: number, options: ListenOptions = {}): Promise<Listener> {
   const host = options.host ?? '127.0.0.1'
   const extra = options.allowedHosts ?? []
   const refusal = options.refusal ?? 'text'
-  const open = new Set<ServerResponse>()
-  let whenIdle: (() => void) | null = null
-  let closing = false
-  /** A connection or a request came in since this was last cleared. */
-  let arrived = false
+  const sockets = new Set<Socket>()
+  /** Requests received and not yet answered, per connection, in the order they came. */
+  const pending = new Map<Socket, ServerResponse[]>()
+  let stopping = false
+  let whenAnswered: (() => void) | null = null
   let actual = port
-  const server = createServer({ ...(options.timeouts ?? REQUEST_TIMEOUTS), connectionsCheckingInterval: 1000 }, (req, res) => {
-    arrived = true
+  const answered = (socket: Socket, res: ServerResponse) => {
+    const queue = pending.get(socket)
+    if (!queue) return
+    queue.splice(queue.indexOf(res), 1)
+    if (queue.length > 0) return
+    pending.delete(socket)
+    // an answer begun before the stop said keep-alive; its connection ends with it all the same
+    if (stopping) socket.end()
+    if (pending.size === 0) whenAnswered?.()
+  }
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket
+    if (stopping) {
+      // Not received before the stop, so not taken: the connection closes unanswered, at once or
+      // after the answers it still owes, as an idle connection may; nothing was done for it.
+      if (!pending.has(socket)) socket.destroy()
+      return
+    }
+    pending.set(socket, [...(pending.get(socket) ?? []), res])
+    res.once('close', () => answered(socket, res))
     if (!hostAllowed(req.headers.host, actual, host, extra)) return refuse(res, refusal)
-    open.add(res)
-    res.once('close', () => {
-      open.delete(res)
-      if (open.size === 0) whenIdle?.()
-    })
-    // a client must not send more on a connection that is about to close
-    if (closing) res.shouldKeepAlive = false
     void listener(req, res)
-  })
-  server.on('connection', () => (arrived = true))
-  const answered = (deadline: number) =>
+  }
+  const make = () => {
+    const server = createServer({ ...(options.timeouts ?? REQUEST_TIMEOUTS), connectionsCheckingInterval: 1000 }, onRequest)
+    server.on('connection', (socket: Socket) => {
+      if (stopping) return socket.destroy()
+      sockets.add(socket)
+      socket.once('close', () => {
+        sockets.delete(socket)
+        // answers still owed to a client that left are owed no more
+        if (pending.delete(socket) && pending.size === 0) whenAnswered?.()
+      })
+    })
+    return server
+  }
+  const servers = options.host === undefined ? await bindLoopback(make, port) : [make()]
+  if (options.host !== undefined) await bind(servers[0]!, port, host)
+  actual = (servers[0]!.address() as AddressInfo).port
+  const allAnswered = () =>
     new Promise<void>((done) => {
-      if (open.size === 0) return done()
-      const timer = setTimeout(done, deadline - performance.now())
-      whenIdle = () => {
+      if (pending.size === 0) return done()
+      const timer = setTimeout(done, STOP_GRACE_MS)
+      whenAnswered = () => {
         clearTimeout(timer)
         done()
       }
     })
-  /**
-   * Waits for the open requests, then for a whole turn of the loop that brings no connection or
-   * request (up to the grace time). A connection the kernel queued before the close is accepted on
-   * one turn and read on the next; closing the listener sooner would reset it unanswered.
-   */
-  const drained = async () => {
-    const deadline = performance.now() + CLOSE_GRACE_MS
-    do {
-      await answered(deadline)
-      arrived = false
-      await nextTurn()
-      await nextTurn()
-    } while ((arrived || open.size > 0) && performance.now() < deadline)
+  let stopped: Promise<void> | null = null
+  const stop = async () => {
+    stopping = true
+    const closed = Promise.all(servers.map(unbind))
+    for (const socket of sockets) if (!pending.has(socket)) socket.destroy()
+    // The last answer owed on a connection says it closes; one before it would drop a request
+    // already received behind it (pipelined).
+    for (const queue of pending.values()) if (!queue.at(-1)!.headersSent) queue.at(-1)!.shouldKeepAlive = false
+    await allAnswered()
+    // the answers are out; what is left is idle, or a client that never finished its request
+    for (const socket of sockets) socket.destroy()
+    await closed
   }
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, host)
-    server.once('listening', () => {
-      actual = (server.address() as AddressInfo).port
-      const name = host.includes(':') ? `[${host}]` : host
-      resolve({
-        url: `http://${name}:${actual}`,
-        port: actual,
-        close: async () => {
-          closing = true
-          for (const res of open) res.shouldKeepAlive = false
-          await drained()
-          const closed = new Promise<void>((done) => server.close(() => done()))
-          server.closeAllConnections()
-          await closed
-        },
-      })
-    })
-  })
+  const name = host.includes(':') ? `[${host}]` : host
+  return { url: `http://${name}:${actual}`, port: actual, close: () => (stopped ??= stop()) }
 }

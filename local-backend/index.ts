@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { servedAppRedirects } from './auth/redirects'
 import type { BackendContext } from './context'
 import { claimFolder } from './dataFolder'
 import { applyProject, ensureSetting, openDatabase, openFromTemplate, type Database, type OpenOptions, type ProjectFiles, type StatementLimits, type UpkeepOptions } from './db'
@@ -29,6 +30,7 @@ export interface LocalBackendOptions {
   templateCacheDir?: string
   /** Folder holding `supabase/` (default: this repository). */
   projectDir?: string
+  /** One address for every listener; by default both loopback addresses, 127.0.0.1 and ::1. */
   host?: string
   /** 0 (the default) picks a free port. */
   apiPort?: number
@@ -62,9 +64,9 @@ export interface LocalBackend {
   serviceRoleKey: string
   db: Database
   context: BackendContext
-  /** Serves a built client on its own listener (once). */
+  /** Serves a built client on its own listener (once); the links of e-mails lead to it from then on. */
   serveApp(dir: string, port?: number): Promise<string>
-  /** Closes the listeners once the requests they received are answered, then the database. */
+  /** Stops taking requests at once, closes the listeners once the requests they received are answered, then the database. */
   stop(): Promise<void>
 }
 
@@ -94,10 +96,10 @@ async function migrated(db: Database, files: ProjectFiles, dataDir: string | nul
   }
 }
 
-/** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1. */
+/** Opens the database and serves the API, the mailbox and optionally the built app on 127.0.0.1 and ::1. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const projectDir = options.projectDir ?? PROJECT_DIR
-  const host = options.host ?? '127.0.0.1'
+  const host = options.host
   const settings = await readAuthSettings(projectDir)
   const db = await open(options, projectDir)
   const allowedHosts = options.allowedHosts ?? []
@@ -136,6 +138,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         const app = await serveStatic(dir, port, host, allowedHosts)
         listeners.push(app)
         backend.appUrl = app.url
+        // links lead to the app where it is served, never to a port another program may hold
+        context.settings = { ...context.settings, ...servedAppRedirects(context.settings, app.port) }
         return app.url
       },
       stop: () => {

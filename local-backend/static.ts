@@ -167,8 +167,8 @@ function isDirectory(path: string): boolean {
   }
 }
 
-/** Serves a built folder (127.0.0.1 and a free port by default); the address ends with a slash. */
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1', allowedHosts: readonly string[] = []): Promise<StaticServer> {
+/** Serves a built folder (both loopback addresses and a free port by default); the address ends with a slash. */
+export async function serveStatic(root: string, port = 0, host?: string, allowedHosts: readonly string[] = []): Promise<StaticServer> {
   const server = await listen(getRequestListener(createStaticApp(root).fetch, { errorHandler: unreadable }), port, { host, allowedHosts, refusal: 'text' })
   return { ...server, url: `${server.url}/` }
 }

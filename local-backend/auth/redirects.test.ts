@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { redirectAllowed } from './redirects'
+import { fileURLToPath } from 'node:url'
+import { readAuthSettings } from '../settings'
+import { redirectAllowed, servedAppRedirects, withFragment } from './redirects'
 
 const SITE = 'http://127.0.0.1:4173'
 const ALLOWED = [
@@ -35,6 +37,10 @@ describe('redirect allow-list', () => {
     ['a tab in a path of the site', `${SITE}/ini\tcio`, false],
     ['a nul in a path of the site', `${SITE}/\u0000`, false],
     ['a line break after the app scheme', 'com.zarirevoro2.app://auth/callback\n', false],
+    ['a C1 line break in a path of the site', `${SITE}/\u0085Set-Cookie: a=b`, false],
+    ['a C1 control character after the app scheme', 'com.zarirevoro2.app://auth/callback\u009b', false],
+    ['DEL in a path of the site', `${SITE}/\u007f`, false],
+    ['the letter after the C1 block in a path of the site', `${SITE}/\u00a0`, true],
     ['accents and a space in a path of the site', `${SITE}/ñandú x`, true],
     ['an outside address', 'https://evil.example/robar', false],
     ['not an address', 'robar', false],
@@ -68,5 +74,54 @@ describe('redirect allow-list', () => {
     ['an entry that is not a pattern', 'zarirevoro2://{abierto', false],
   ])('%s', (_name, asked, allowed) => {
     expect(redirectAllowed(asked, SITE, ALLOWED)).toBe(allowed)
+  })
+})
+
+describe('the Location of a link', () => {
+  it.each([
+    ['a space, a quote and a less-than sign in the path', `${SITE}/a b"c<d`, `${SITE}/a%20b%22c%3Cd#type=recovery`],
+    ['the rest a browser encodes in a path', `${SITE}/>\`{}`, `${SITE}/%3E%60%7B%7D#type=recovery`],
+    ['accents, as UTF-8', `${SITE}/ñandú`, `${SITE}/%C3%B1and%C3%BA#type=recovery`],
+    ['what is already encoded, kept', `${SITE}/%5cevil.example%5c%2f..%2finicio`, `${SITE}/%5cevil.example%5c%2f..%2finicio#type=recovery`],
+    ['a query, kept as written', `${SITE}/a b?q=x y`, `${SITE}/a%20b?q=x y#type=recovery`],
+    ['a fragment of its own, followed by the parameters', `${SITE}/#/inicio`, `${SITE}/#/inicio&type=recovery`],
+    ['the app scheme', 'com.zarirevoro2.app://auth/callback', 'com.zarirevoro2.app://auth/callback#type=recovery'],
+  ])('writes %s as an address carries it', (_name, target, location) => {
+    expect(withFragment(target, { type: 'recovery' })).toBe(location)
+  })
+})
+
+describe('the redirects of a served app', () => {
+  const settings = (siteUrl: string, additionalRedirectUrls: string[]) => ({ siteUrl, additionalRedirectUrls }) as Parameters<typeof servedAppRedirects>[0]
+
+  it('follows the served port with the project settings, on both loopback names and any path under the app', async () => {
+    const project = await readAuthSettings(fileURLToPath(new URL('../..', import.meta.url)))
+    const served = servedAppRedirects(project, 4222)
+    expect(served.siteUrl).toBe('http://127.0.0.1:4222')
+    const allowed = (asked: string) => redirectAllowed(asked, served.siteUrl, served.additionalRedirectUrls)
+    for (const asked of ['http://127.0.0.1:4222/inicio/', 'http://localhost:4222', 'http://localhost:4222/', 'http://localhost:4222/aplicaciones/velkaro/?x=1#y']) {
+      expect([asked, allowed(asked)]).toEqual([asked, true])
+    }
+    for (const asked of ['http://127.0.0.1:4173/', 'http://localhost:4173', 'http://localhost:4173/inicio/', 'http://localhost:4222?x=1']) {
+      expect([asked, allowed(asked)]).toEqual([asked, false])
+    }
+    for (const asked of ['com.zarirevoro2.app://auth/callback', 'zarirevoro2://reset-password']) expect(allowed(asked)).toBe(true)
+  })
+
+  it.each([
+    ['a site without a port', 'http://localhost/', ['http://127.0.0.1', 'http://localhost:80/x'], 'http://localhost:4222/', []],
+    ['entries for another local port', SITE, ['http://localhost:3000/*', 'http://127.0.0.1:4173/**'], 'http://127.0.0.1:4222', ['http://localhost:3000/*']],
+    ['an entry whose port is a pattern', SITE, ['http://localhost:417?'], 'http://127.0.0.1:4222', ['http://localhost:417?']],
+  ])('with %s moves only the entries of the local app', (_name, site, entries, siteUrl, kept) => {
+    const served = servedAppRedirects(settings(site, entries), 4222)
+    expect(served).toEqual({
+      siteUrl,
+      additionalRedirectUrls: [...kept, 'http://127.0.0.1:4222', 'http://127.0.0.1:4222/**', 'http://localhost:4222', 'http://localhost:4222/**'],
+    })
+  })
+
+  it('leaves a site on another host, and its list, as they are', () => {
+    const deployed = settings('https://velkaro.example', ['http://localhost:4173'])
+    expect(servedAppRedirects(deployed, 4222)).toEqual({ siteUrl: 'https://velkaro.example', additionalRedirectUrls: ['http://localhost:4173'] })
   })
 })

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startLocalBackend, type LocalBackend } from '../../local-backend/index'
+import type { MailMessage } from '../../local-backend/mail/store'
+import { makeClient } from '../helpers/backend'
 import { precompressFolder } from '../../scripts/build/precompress'
 
 interface Answer {
@@ -95,6 +97,42 @@ describe('Host check', () => {
     ['a name ending like a loopback one', (p: string) => `evil.localhost:${p}`, 403],
   ])('answers the mailbox for %s', async (_name, host, status) => {
     expect((await get(`${b.mailUrl}/api/messages`, { host: host(portOf(b.mailUrl)) })).status).toBe(status)
+  })
+})
+
+describe('e-mail links of a backend serving the app', () => {
+  let n = 0
+  /** A recovery link for a new account, asked with `redirectTo`, and where following it sends the browser. */
+  async function landing(redirectTo: string | undefined): Promise<string> {
+    const email = `enlace-${++n}@velkaro.test`
+    const admin = makeClient(b.apiUrl, b.serviceRoleKey)
+    expect((await admin.auth.admin.createUser({ email, password: 'clave-segura-1', email_confirm: true })).error).toBeNull()
+    expect((await makeClient(b.apiUrl, b.anonKey).auth.resetPasswordForEmail(email, { redirectTo })).error).toBeNull()
+    const [mail] = (await (await fetch(`${b.mailUrl}/api/messages?to=${encodeURIComponent(email)}`)).json()) as MailMessage[]
+    const link = /(http:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(mail!.text)![1]!
+    const answer = await fetch(link, { redirect: 'manual' })
+    expect(answer.status).toBe(303)
+    return answer.headers.get('location')!
+  }
+  const port = () => new URL(b.appUrl!).port
+
+  it.each([
+    ['no redirect', () => undefined, () => `http://127.0.0.1:${port()}#`],
+    ['the default app port, which nobody serves', () => 'http://localhost:4173/inicio/', () => `http://127.0.0.1:${port()}#`],
+    ['a control character of the C1 block', () => `http://127.0.0.1:${port()}/\u0085inicio/`, () => `http://127.0.0.1:${port()}#`],
+    ['a page of the served app by its name', () => `http://localhost:${port()}/inicio/`, () => `http://localhost:${port()}/inicio/#`],
+    ['a page with a space, by its address', () => `http://127.0.0.1:${port()}/inicio/a b`, () => `http://127.0.0.1:${port()}/inicio/a%20b#`],
+  ])('sends a link asked with %s to the app where it is served', async (_name, asked, start) => {
+    const location = await landing(asked())
+    expect(location.startsWith(start())).toBe(true)
+    expect(new URLSearchParams(location.slice(location.indexOf('#') + 1)).get('type')).toBe('recovery')
+  })
+
+  it('lands on the served app, named as the link asked', async () => {
+    const location = await landing(`http://localhost:${port()}/inicio/`)
+    const page = await fetch(location)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<title>Inicio</title>')
   })
 })
 

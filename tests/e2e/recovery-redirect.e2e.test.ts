@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hasBrowser } from './browser'
 import { useOwnStack, type OwnStack } from './ownStack'
-import { linkOf } from './stack'
+import { useBrowser } from './session'
+import { anonClient, appUrl, createConfirmedUser, latestMail, linkOf } from './stack'
 
 describe.skipIf(!hasBrowser)('a recovery link asked for someone else, with a redirect that tries to leave the app', () => {
   const own = useOwnStack()
@@ -45,6 +46,31 @@ describe.skipIf(!hasBrowser)('a recovery link asked for someone else, with a red
       await expect(page.getByRole('heading', { name: 'No encontrado' }).isVisible()).resolves.toBe(true)
       expect(new URLSearchParams(landed.hash.slice(1)).get('type')).toBe('recovery')
     }
+    await context.close()
+  })
+})
+
+describe.skipIf(!hasBrowser)('a recovery link of the backend that serves the app, opened in Chromium', () => {
+  const browser = useBrowser()
+  const onLocalhost = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
+
+  it.each([
+    ['no redirect', () => undefined, () => appUrl(), 'Velkaro Pro - Versión Modular'],
+    ['the app on localhost, with a path', () => onLocalhost(appUrl('inicio/')), () => onLocalhost(appUrl('inicio/')), 'Velkaro: diagnóstico de lavarropas paso a paso'],
+  ])('with %s lands on the app at the port it is served on', async (_name, redirectTo, landing, title) => {
+    const user = await createConfirmedUser()
+    expect((await anonClient().auth.resetPasswordForEmail(user.email, { redirectTo: redirectTo() })).error).toBeNull()
+    const link = linkOf(await latestMail(user.email))
+
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const served = page.waitForResponse((res) => res.request().isNavigationRequest() && res.request().redirectedFrom() !== null)
+    await page.goto(link)
+    const answer = await served
+    expect(answer.status()).toBe(200)
+    const landed = new URL(answer.url())
+    expect(`${landed.origin}${landed.pathname}`).toBe(landing())
+    await expect.poll(() => page.title()).toBe(title)
     await context.close()
   })
 })
