@@ -41,6 +41,8 @@ describe('translateError', () => {
     ['Forbidden', 'Acceso prohibido'],
     ['Resource not found', 'No encontrado'],
     ['Too Many Requests', 'Demasiadas solicitudes'],
+    // the hosted auth service's text for a sign-in past its rate limit
+    ['Request rate limit reached', 'Demasiadas solicitudes'],
     ['User already registered', 'User already registered'],
     ['Token has expired or is invalid', 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],
     ['Email link is invalid or has expired', 'El código o el enlace no es válido o ya venció. Pide uno nuevo.'],

@@ -53,7 +53,7 @@ const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['email logins are disabled'], 'El inicio de sesión con email está desactivado.'],
   [['auth session missing'], 'Sesión no encontrada'],
   [['not found'], 'No encontrado'],
-  [['too many requests'], 'Demasiadas solicitudes'],
+  [['too many requests', 'request rate limit reached'], 'Demasiadas solicitudes'],
 ]
 
 const UNKNOWN = 'Error desconocido'
