@@ -23,7 +23,8 @@ async function start(options: LocalBackendOptions): Promise<LocalBackend> {
   return backend
 }
 
-const TIGHT = { anon: 200, authenticated: 200, service_role: 200, auth: 200 }
+// short enough that pg_sleep(30) is cut, long enough for an ordinary statement on a loaded machine
+const TIGHT = { anon: 2_000, authenticated: 2_000, service_role: 2_000, auth: 2_000 }
 const CANCELLED = { code: '57014', details: null, hint: null, message: 'canceling statement due to statement timeout' }
 
 const FIXTURE = `
@@ -81,10 +82,10 @@ describe('a statement past its time limit', () => {
       () => rest(b, 'fx_notes?select=note'),
     )
     expect(answers).toEqual({ first: { status: 500, body: CANCELLED }, second: { status: 200, body: [{ note: 'antes' }] }, order: ['first', 'second'] })
-    expect(warn.mock.calls).toEqual([['La base de datos no respondió en 0,2 s: se reinició y se atienden los pedidos siguientes.']])
+    expect(warn.mock.calls).toEqual([['La base de datos no respondió en 2 s: se reinició y se atienden los pedidos siguientes.']])
 
     // an interactive transaction cut the same way is rolled back whole
-    const session = b.db.session('addr:test', 200)
+    const session = b.db.session('addr:test', 2_000)
     await expect(
       session.transaction(async (tx) => {
         await tx.query(`insert into public.fx_notes (note) values ('a medias')`)
