@@ -162,7 +162,7 @@ describe('mailbox and functions', () => {
     expect(Object.keys(all[0]!).sort()).toEqual(['html', 'id', 'sent_at', 'subject', 'text', 'to'])
     const page = await (await fetch(`${backend.mailUrl}/m/${all[0]!.id}`)).text()
     expect(page).toContain('/auth/v1/verify?token=')
-    expect(page).toContain("Confirmar mi cuenta")
+    expect(page).toContain('Confirmar mi cuenta')
   })
 
   it('runs a registered server function for a valid token only, JSON in and out', async () => {

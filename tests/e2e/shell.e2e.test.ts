@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { APP_CONFIG } from '../../src/config/app.config'
 import { hasBrowser, watchErrors } from './browser'
 import { useOwnStack, type OwnStack } from './ownStack'
 import { problemPicker, submitSignIn } from './session'
@@ -33,7 +34,7 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await expect(page.getByText('Cargando Velkaro Pro...').count()).resolves.toBe(0)
     await expect(page.locator('header h1').textContent()).resolves.toBe('Velkaro Pro')
     await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('Online')
-    await expect(page.locator('footer').innerText()).resolves.toBe('Velkaro Pro 1.0.13')
+    await expect(page.locator('footer').innerText()).resolves.toBe(`Velkaro Pro ${APP_CONFIG.version}`)
     await page.locator('#login-email').waitFor()
     await expect(page.getByTestId('tab-bar').count()).resolves.toBe(0)
     await expect(page.getByTestId('user-menu').count()).resolves.toBe(0)
