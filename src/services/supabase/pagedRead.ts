@@ -56,7 +56,7 @@ const operand = (value: unknown): string => `"${String(value).replace(/["\\]/g, 
  * as the database sorts them by default: after every value, so last when
  * ascending and first when descending.
  */
-export function boundAfter(order: readonly OrderKey[], row: Row, inclusive: boolean): string | null {
+function boundAfter(order: readonly OrderKey[], row: Row, inclusive: boolean): string | null {
   const alternatives: string[] = []
   const equal: string[] = []
   for (const [column, ascending] of order) {
