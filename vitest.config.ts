@@ -39,6 +39,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.test.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A browser check waits for what it asserts; a busy machine may take a while to show it.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

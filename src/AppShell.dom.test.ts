@@ -7,6 +7,7 @@ vi.mock('./services/afiliados/aplicarCodigoAfiliado', () => ({ aplicarCodigoAfil
 vi.mock('./services/afiliados/referralCapture', () => ({ capturarRefDesdeUrl: referral.capture }))
 
 import AppShell from './AppShell.vue'
+import { APP_CONFIG } from './config/app.config'
 import { authStore } from './store/authStore'
 import type { CurrentUser } from './services/supabase/auth.service'
 import { studentService } from './services/supabase/student.service'
@@ -110,7 +111,7 @@ describe('loading view', () => {
     expect(wrapper.find('header').text()).toContain('Velkaro Pro')
     expect(wrapper.find('[data-testid="online-badge"]').text()).toBe('Online')
     expect(shown()).toEqual(['login-screen'])
-    expect(wrapper.find('footer').text()).toBe('Velkaro Pro 1.0.13')
+    expect(wrapper.find('footer').text()).toBe(`Velkaro Pro ${APP_CONFIG.version}`)
     expect(wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="user-menu"]').exists()).toBe(false)
     expect(referral.capture).toHaveBeenCalledTimes(1)
@@ -334,7 +335,7 @@ describe('user menu and sign-out', () => {
     const panel = wrapper!.find('[data-testid="user-menu-panel"]')
     expect(panel.text()).toContain('Usuario')
     expect(panel.text()).toContain('ana@taller.com')
-    expect(panel.text()).toContain('Versión 1.0.13')
+    expect(panel.text()).toContain(`Versión ${APP_CONFIG.version}`)
     expect(panel.find('[data-testid="android-download"]').attributes('href')).toMatch(/\/descargas\/Velkaro\.apk$/)
     expect(panel.text()).toContain('Inicio biométrico')
     expect(contactoConfigService.getConfig).toHaveBeenCalledTimes(2)

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { setBackendLibrary, getBackendLibrary } from './services/supabase/client'
+import { APP_CONFIG } from './config/app.config'
 
 const originalLibrary = getBackendLibrary()
 
@@ -19,7 +20,7 @@ describe('start-up', () => {
     expect(window.VELKARO_DEEP_LINK_URL).toBeNull()
     await vi.waitFor(() => expect(document.body.textContent).toContain('Cargando Velkaro Pro...'))
     await vi.waitFor(() => expect(document.querySelector('header')?.textContent).toContain('Velkaro Pro'), { timeout: 3000 })
-    expect(document.querySelector('footer')?.textContent).toContain('1.0.13')
+    expect(document.querySelector('footer')?.textContent).toContain(APP_CONFIG.version)
     expect((window as { __VELKARO_ADMIN_EMAILS__?: unknown }).__VELKARO_ADMIN_EMAILS__).toEqual([])
     // happy-dom runs on localhost, so the surface is on and the missing screen is reported
     expect(warn).toHaveBeenCalledWith('Admin UI no disponible en este build')

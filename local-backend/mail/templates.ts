@@ -16,7 +16,7 @@ const FALLBACK: Record<TemplateName, EmailTemplate & { body: string }> = {
   confirmation: {
     subject: 'Confirmá tu cuenta',
     contentPath: '',
-    body: '<h2>Confirmá tu cuenta</h2><p><a href="{{ .ConfirmationURL }}">Confirmar mi cuenta</a></p><p>Código: {{ .Token }}</p>',
+    body: '<h2>Confirmá tu cuenta</h2><p><a href="{{ .ConfirmationURL }}">Confirmar mi cuenta</a></p>',
   },
   recovery: {
     subject: 'Restablecé tu contraseña',

@@ -1,3 +1,4 @@
+import { PASSWORD_RESET_KEYS } from '../config/recoveryKeys'
 import { deviceStorage } from '../platform/storage'
 import type { AddLog } from './debugLog'
 import { readRecoveryValues } from './deepLinkParse'
@@ -9,10 +10,10 @@ export function createRecoveryHandOver(setScreen: (id: string) => void, addLog: 
     addLog('deep-link', 'Enlace de recuperación recibido')
     const { token, accessToken, refreshToken } = readRecoveryValues(url)
     try {
-      if (token) deviceStorage.setItem('password_reset_token', token)
+      if (token) deviceStorage.setItem(PASSWORD_RESET_KEYS.token, token)
       if (accessToken && refreshToken) {
-        deviceStorage.setItem('password_reset_access_token', accessToken)
-        deviceStorage.setItem('password_reset_refresh_token', refreshToken)
+        deviceStorage.setItem(PASSWORD_RESET_KEYS.accessToken, accessToken)
+        deviceStorage.setItem(PASSWORD_RESET_KEYS.refreshToken, refreshToken)
       }
     } catch {
       addLog('error', 'No se pudieron guardar los datos de recuperación')

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
+import { mkdtemp, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startTestBackend, type MailMessage, type TestBackend } from '../helpers/backend'
 
 const CALLBACK = 'com.zarirevoro2.app://auth/callback'
@@ -20,6 +23,15 @@ async function withSettings<T>(over: Partial<Settings>, work: () => Promise<T>):
   } finally {
     Object.assign(settings, saved)
   }
+}
+/** A confirmation template that also shows the code, as a project may choose: the backend still verifies codes of sign-ups. */
+async function confirmationWithCode(): Promise<Settings['templates']['confirmation']> {
+  const contentPath = join(await mkdtemp(join(tmpdir(), 'plantilla-')), 'confirmation.html')
+  await writeFile(contentPath, '<p><a href="{{ .ConfirmationURL }}">Confirmar</a></p><p>Código: {{ .Token }}</p>')
+  return { subject: 'Confirmá tu cuenta', contentPath }
+}
+async function withCodeInConfirmation<T>(work: () => Promise<T>): Promise<T> {
+  return withSettings({ templates: { ...b.backend.context.settings.templates, confirmation: await confirmationWithCode() } }, work)
 }
 const email = (tag: string) => `${tag}.${++n}@example.com`
 
@@ -61,7 +73,7 @@ describe('sign-up and confirmation', () => {
 
     const mail = await b.mailbox.latest(address)
     expect(mail.subject).toBe('Confirmá tu cuenta de Velkaro Pro')
-    expect(mail.text).toMatch(/\b\d{6}\b/)
+    expect(mail.text).not.toMatch(/\b\d{6}\b/)
     const { status, location, fragment } = await follow(linkOf(mail))
     expect(status).toBe(303)
     expect(location.startsWith(`${CALLBACK}#`)).toBe(true)
@@ -78,10 +90,10 @@ describe('sign-up and confirmation', () => {
     expect((await follow(linkOf(mail))).fragment.get('error_code')).toBe('otp_expired')
   })
 
-  it('confirms with the six-digit code too', async () => {
+  it('confirms with the six-digit code too, for a template that shows it', async () => {
     const address = email('codigo')
     const client = b.anonClient()
-    await client.auth.signUp({ email: address, password: 'clave-123' })
+    await withCodeInConfirmation(() => client.auth.signUp({ email: address, password: 'clave-123' }))
     const { data, error } = await client.auth.verifyOtp({ email: address, token: codeOf(await b.mailbox.latest(address)), type: 'signup' })
     expect(error).toBeNull()
     expect(data.session?.access_token).toEqual(expect.any(String))
@@ -119,7 +131,7 @@ describe('sign-up and confirmation', () => {
     expect(shapeOf(second.data.user)).toEqual(shapeOf(owner.data.user))
     const mails = await b.mailbox.list(address)
     expect(mails).toHaveLength(2)
-    expect(codeOf(mails[0]!)).not.toBe(codeOf(ownersMail))
+    expect(linkOf(mails[0]!)).not.toBe(linkOf(ownersMail))
 
     expect((await follow(linkOf(ownersMail))).fragment.get('access_token')).toEqual(expect.any(String))
     expect((await b.anonClient().auth.signInWithPassword({ email: address, password: 'clave-intruso' })).error?.code).toBe('invalid_credentials')
@@ -130,7 +142,7 @@ describe('sign-up and confirmation', () => {
 
   it('accepts a confirmation code of an earlier e-mail until it expires', async () => {
     const address = email('anterior')
-    await b.anonClient().auth.signUp({ email: address, password: 'clave-123' })
+    await withCodeInConfirmation(() => b.anonClient().auth.signUp({ email: address, password: 'clave-123' }))
     const first = codeOf(await b.mailbox.latest(address))
     await withSettings({ maxFrequency: 0 }, () => b.anonClient().auth.resend({ type: 'signup', email: address }))
     expect(await b.mailbox.list(address)).toHaveLength(2)
@@ -334,6 +346,7 @@ describe('guessing codes', () => {
   let other: TestBackend
   beforeAll(async () => {
     other = await startTestBackend({ sharedRateLimits: true })
+    other.backend.context.settings.templates.confirmation = await confirmationWithCode()
   })
   afterAll(() => other?.stop())
 

@@ -197,7 +197,7 @@ describe('mailbox and functions', () => {
     expect(Object.keys(all[0]!).sort()).toEqual(['html', 'id', 'sent_at', 'subject', 'text', 'to'])
     const page = await (await fetch(`${backend.mailUrl}/m/${all[0]!.id}`)).text()
     expect(page).toContain('/auth/v1/verify?token=')
-    expect(page).toMatch(/\b\d{6}\b/)
+    expect(page).toContain('Confirmar mi cuenta')
   })
 
   it('answers the page and the API only under its key, and anything else 404', async () => {

@@ -37,11 +37,11 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     const page = await (await browser().newContext({ viewport })).newPage()
     await page.goto(appUrl('inicio/'))
     await page.locator('h1').waitFor()
-    expect(await seriousViolations(page), 'landing').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'landing' }).toEqual([])
 
     await page.goto(appUrl())
     await page.locator('#login-email').waitFor()
-    expect(await seriousViolations(page), 'sign-in').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'sign-in' }).toEqual([])
     await page.context().close()
   })
 
@@ -50,17 +50,17 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     const page = await (await browser().newContext({ viewport })).newPage()
     await signIn(page, student.email, student.password, studentTab)
     await page.locator('.categoria-tile').first().waitFor()
-    expect(await seriousViolations(page), 'home').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'home' }).toEqual([])
 
     await page.getByTestId('user-menu-button').click()
     await page.getByTestId('user-menu-panel').getByText('Inicio biométrico').waitFor()
-    expect(await seriousViolations(page), 'user menu').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'user menu' }).toEqual([])
     await page.getByTestId('user-menu-button').click()
 
     await page.locator('.categoria-tile', { hasText: 'No desagota' }).click()
     await page.getByTestId('pregunta').waitFor()
-    await expect(focused(page)).resolves.toBe(`H3 ${(await page.getByTestId('pregunta').locator('h3').innerText()).trim()}`)
-    expect(await seriousViolations(page), 'diagnosis question').toEqual([])
+    await expect.poll(() => focused(page)).toBe(`H3 ${(await page.getByTestId('pregunta').locator('h3').innerText()).trim()}`)
+    await expect.poll(() => seriousViolations(page), { message: 'diagnosis question' }).toEqual([])
 
     const result = page.locator('[data-testid="pieza"], [data-testid="problema"]')
     for (let step = 0; (await result.count()) === 0; step++) {
@@ -68,23 +68,23 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
       const before = await focused(page)
       await page.getByRole('button', { name: 'SÍ', exact: true }).click()
       await expect.poll(() => focused(page), { message: `focus after answer ${step + 1}` }).not.toBe(before)
-      await expect(focused(page)).resolves.not.toMatch(/^BODY/)
-      if (step === 0 || (await result.count()) > 0) expect(await seriousViolations(page), `diagnosis step ${step + 1}`).toEqual([])
+      await expect.poll(() => focused(page)).not.toMatch(/^BODY/)
+      if (step === 0 || (await result.count()) > 0) await expect.poll(() => seriousViolations(page), { message: `diagnosis step ${step + 1}` }).toEqual([])
     }
-    await expect(focused(page)).resolves.toMatch(/^H3 /)
+    await expect.poll(() => focused(page)).toMatch(/^H3 /)
 
     await page.locator('[data-tab="history"]').click()
     await page.getByTestId('busqueda').waitFor()
     await page.getByTestId('cargando').waitFor({ state: 'detached' })
-    expect(await seriousViolations(page), 'history').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'history' }).toEqual([])
 
     await page.locator('[data-tab="ayuda"]').click()
     await page.getByTestId('ayuda-entrada').first().waitFor()
-    expect(await seriousViolations(page), 'help').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'help' }).toEqual([])
 
     await page.locator('[data-tab="student"]').click()
     await page.locator('[data-testid="material-card"]').first().waitFor()
-    expect(await seriousViolations(page), 'classroom').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'classroom' }).toEqual([])
     await page.context().close()
   })
 

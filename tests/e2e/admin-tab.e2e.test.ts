@@ -14,11 +14,11 @@ describe.skipIf(!hasBrowser)('the "Admin" tab in a build without the content adm
     await page.locator('[data-tab="admin"]').click()
     const notice = page.getByTestId('admin-ausente')
     await notice.waitFor()
-    await expect(notice.innerText()).resolves.toBe(
+    await expect.poll(() => notice.innerText()).toBe(
       'La administración de contenidos no forma parte de esta versión: el contenido se edita directamente en las tablas del servidor.',
     )
-    await expect(page.getByTestId('screen-area').innerText()).resolves.toBe(await notice.innerText())
-    await expect(page.locator('[data-tab="admin"]').getAttribute('class')).resolves.toContain('text-blue-600')
+    await expect.poll(() => page.getByTestId('screen-area').innerText()).toBe(await notice.innerText())
+    await expect.poll(() => page.locator('[data-tab="admin"]').getAttribute('class')).toContain('text-blue-600')
     expect(errors).toEqual([])
     await page.close()
   })

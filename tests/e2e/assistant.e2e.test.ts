@@ -27,10 +27,10 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await page.getByRole('button', { name: 'Ir al Asistente' }).click()
     const notice = page.getByTestId('sin-servicio')
     await notice.waitFor()
-    await expect(notice.innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
-    await expect(page.getByRole('button', { name: /Soy Técnico/ }).isDisabled()).resolves.toBe(true)
-    await expect(page.getByRole('button', { name: /Soy Usuario/ }).isDisabled()).resolves.toBe(true)
-    await expect(page.getByText(/¡Hola!/).count()).resolves.toBe(0)
+    await expect.poll(() => notice.innerText()).toBe(`${SIN_CONFIGURAR}.`)
+    await expect.poll(() => page.getByRole('button', { name: /Soy Técnico/ }).isDisabled()).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: /Soy Usuario/ }).isDisabled()).toBe(true)
+    await expect.poll(() => page.getByText(/¡Hola!/).count()).toBe(0)
     expect(requests).toEqual([{ estado: true }])
     expect(errors).toEqual([])
     await page.close()
@@ -82,10 +82,10 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
     await expect.poll(() => requests).toEqual([{ estado: true }])
-    await expect(page.getByTestId('sin-servicio').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('sin-servicio').count()).toBe(0)
     await page.getByRole('button', { name: /Soy Técnico/ }).click()
-    await expect(page.getByTestId('modo').innerText()).resolves.toBe('Modo: Técnico')
-    await expect(page.locator('.mensaje strong').first().innerText()).resolves.toBe('marca')
+    await expect.poll(() => page.getByTestId('modo').innerText()).toBe('Modo: Técnico')
+    await expect.poll(() => page.locator('.mensaje strong').first().innerText()).toBe('marca')
 
     const input = page.getByPlaceholder('Escribí tu mensaje...')
     await input.fill('  Drean Next 8.12 ')
@@ -93,10 +93,10 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
 
     // The suite's backend has no model settings: the real function answers that no retry can mend.
     await page.locator('.mensaje-error').getByText(`❌ Error: ${SIN_CONFIGURAR}.`, { exact: true }).waitFor()
-    await expect(page.getByTestId('sin-servicio').innerText()).resolves.toBe(`${SIN_CONFIGURAR}.`)
-    await expect(page.getByTestId('error').count()).resolves.toBe(0)
-    await expect(page.locator('.mensaje').count()).resolves.toBe(3)
-    await expect(input.isDisabled()).resolves.toBe(true)
+    await expect.poll(() => page.getByTestId('sin-servicio').innerText()).toBe(`${SIN_CONFIGURAR}.`)
+    await expect.poll(() => page.getByTestId('error').count()).toBe(0)
+    await expect.poll(() => page.locator('.mensaje').count()).toBe(3)
+    await expect.poll(() => input.isDisabled()).toBe(true)
     expect(requests.slice(1)).toEqual([
       {
         mensaje: 'Drean Next 8.12',
@@ -107,11 +107,11 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
 
     await page.getByRole('button', { name: 'Nueva conversación' }).click()
     expect(dialogs).toEqual(['confirm: ¿Iniciar una nueva conversación?'])
-    await expect(page.locator('.mensaje').count()).resolves.toBe(1)
+    await expect.poll(() => page.locator('.mensaje').count()).toBe(1)
 
     await page.locator('[data-tab="diagnostic"]').click()
     await page.getByText('Selecciona un Problema').waitFor()
-    await expect(page.getByTestId('chat').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('chat').count()).toBe(0)
     // The failed request is logged for developers; nothing else may go wrong.
     expect(errors.filter((line) => !line.startsWith('❌ Error consultando el asistente IA'))).toEqual([])
     await page.close()
@@ -147,8 +147,8 @@ describe.skipIf(!hasBrowser)('assistant chat in the browser', () => {
       await input.press('Enter')
       const bubble = page.locator('.mensaje-error').nth(index)
       await bubble.waitFor()
-      await expect(bubble.locator('.texto').innerText(), label).resolves.toBe(expected)
-      await expect(page.getByTestId('error').innerText(), label).resolves.toBe(expected.replace(/^❌ Error: /, '').replace(/\.( Por favor, intenta nuevamente\.)?$/, ''))
+      await expect.poll(() => bubble.locator('.texto').innerText(), { message: label }).toBe(expected)
+      await expect.poll(() => page.getByTestId('error').innerText(), { message: label }).toBe(expected.replace(/^❌ Error: /, '').replace(/\.( Por favor, intenta nuevamente\.)?$/, ''))
       await page.unroute('**/functions/v1/quick-action')
     }
     const shown = await page.getByTestId('mensajes').innerText()

@@ -74,8 +74,9 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
     await expect
       .poll(() => page.getByTestId('biometric-message').textContent())
       .toBe('✅ Biometría activada. Tus credenciales ya están guardadas y listas para usar.')
-    const stored = await page.evaluate(() => JSON.stringify((window as unknown as Record<string, unknown>).__fakeSecureStore))
-    expect(JSON.parse(stored)).toEqual({ velkaro_biometric_credentials: { username: email, password: PASSWORD } })
+    await expect
+      .poll(async () => JSON.parse(await page.evaluate(() => JSON.stringify((window as unknown as Record<string, unknown>).__fakeSecureStore))) as unknown)
+      .toEqual({ velkaro_biometric_credentials: { username: email, password: PASSWORD } })
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(local).not.toContain(PASSWORD)
 
@@ -104,11 +105,10 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
     await page.goto(app.url)
     await signInWithPassword(page, email)
     await openUserMenu(page)
-    // the switch reads its state once the menu has opened: wait for it, as for the message
     await expect.poll(() => page.getByTestId('biometric-switch').getAttribute('aria-checked')).toBe('true')
     const message = page.getByTestId('biometric-message')
     await expect.poll(() => message.textContent()).toContain('No se pudieron guardar tus credenciales')
-    await expect(message.getAttribute('data-tone')).resolves.toBe('error')
+    await expect.poll(() => message.getAttribute('data-tone')).toBe('error')
     await context.close()
   })
 
@@ -123,7 +123,7 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
     await page.getByTestId('biometric-switch').click()
     const message = page.getByTestId('biometric-message')
     await expect.poll(() => message.textContent()).toMatch(/no está disponible\s*$/)
-    expect(await message.getAttribute('data-tone')).toBe('error')
+    await expect.poll(() => message.getAttribute('data-tone')).toBe('error')
     await context.close()
   })
 
@@ -147,7 +147,7 @@ describe.skipIf(!hasBrowser)('biometric unlock and referral code in the app', ()
       )
       return rows[0]?.affiliate_code ?? null
     }
-    await expect.poll(codeOf, { timeout: 10_000 }).toBe('TS-ABC123')
+    await expect.poll(codeOf).toBe('TS-ABC123')
     await context.close()
   })
 })

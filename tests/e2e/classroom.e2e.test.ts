@@ -26,7 +26,7 @@ async function expectOnPhone(locator: Locator): Promise<void> {
   expect(box!.x).toBeGreaterThanOrEqual(0)
   expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width + 0.5)
   // Nothing inside is cut off or scrolled sideways.
-  await expect(locator.evaluate((e) => e.scrollWidth - e.clientWidth)).resolves.toBeLessThanOrEqual(1)
+  await expect.poll(() => locator.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(1)
 }
 
 const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth)
@@ -37,7 +37,7 @@ async function openCard(page: Page, category: string, title: string): Promise<Lo
   await page.locator('[data-testid="material-card"]', { hasText: title }).click()
   const viewer = page.getByTestId('material-viewer')
   await viewer.waitFor()
-  await expect(viewer.locator('h3').innerText()).resolves.toBe(title)
+  await expect.poll(() => viewer.locator('h3').innerText()).toBe(title)
   return viewer
 }
 
@@ -59,7 +59,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await page.locator('[data-tab="student"]').click()
     await page.getByText('Aula Virtual').waitFor()
     await page.locator('[data-testid="material-card"]').first().waitFor()
-    await expect(cardTitles(page, 'material-card', '.material-title')).resolves.toEqual([
+    await expect.poll(() => cardTitles(page, 'material-card', '.material-title')).toEqual([
       'Giro del tambor al centrifugar',
       'Despiece de la bomba de desagote',
       'Esquema general de un lavarropas de carga frontal',
@@ -72,8 +72,8 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
 
     await page.locator('[data-testid="material-card"]', { hasText: DAY_ONE }).getByTestId('material-note').click()
     await page.getByTestId('notes-screen').waitFor()
-    await expect(page.getByTestId('note-form-heading').innerText()).resolves.toBe('📝 Nueva Nota')
-    await expect(page.getByTestId('note-title').inputValue()).resolves.toBe(`Video · ${DAY_ONE}`)
+    await expect.poll(() => page.getByTestId('note-form-heading').innerText()).toBe('📝 Nueva Nota')
+    await expect.poll(() => page.getByTestId('note-title').inputValue()).toBe(`Video · ${DAY_ONE}`)
     await page.getByTestId('note-content').fill('Medir sin tensión primero.')
     await page.getByTestId('note-save').click()
     await expect.poll(() => cardTitles(page, 'note-card', '.note-card-title')).toEqual([`Video · ${DAY_ONE}`])
@@ -82,15 +82,15 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await page.locator('[data-tab="student"]').click()
     await page.getByTestId('open-notes').click()
     await page.getByTestId('notes-screen').waitFor()
-    await expect(page.getByTestId('note-form').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('note-form').count()).toBe(0)
     await expect.poll(() => cardTitles(page, 'note-card', '.note-card-content')).toEqual(['Medir sin tensión primero.'])
 
     // The same material now opens its own note for editing.
     await page.getByTestId('notes-back').click()
     await page.locator('[data-category="diarias"]').click()
     await page.locator('[data-testid="material-card"]', { hasText: DAY_ONE }).getByTestId('material-note').click()
-    await expect(page.getByTestId('note-form-heading').innerText()).resolves.toBe('📝 Editar Nota')
-    await expect(page.getByTestId('note-content').inputValue()).resolves.toBe('Medir sin tensión primero.')
+    await expect.poll(() => page.getByTestId('note-form-heading').innerText()).toBe('📝 Editar Nota')
+    await expect.poll(() => page.getByTestId('note-content').inputValue()).toBe('Medir sin tensión primero.')
 
     expect(errors).toEqual([])
     await page.close()
@@ -115,12 +115,12 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     }
     const cases: [category: string, title: string, check: (viewer: Locator) => Promise<void>][] = [
       ['tecnica', 'Clase de ejemplo en el reproductor incorporado', async (viewer) => {
-        await expect(viewer.locator('iframe').getAttribute('src')).resolves.toBe('https://youtube.com/embed/M7lc1UVf-VE')
+        await expect.poll(() => viewer.locator('iframe').getAttribute('src')).toBe('https://youtube.com/embed/M7lc1UVf-VE')
         await page.frameLocator('.viewer-frame').getByText('Reproductor').waitFor()
       }],
       ['tecnica', 'Giro del tambor al centrifugar', async (viewer) => {
-        const src = await viewer.locator('iframe').getAttribute('src')
-        expect(src).toBe(new URL('demo/tambor-centrifugado.webm', base).href)
+        const src = new URL('demo/tambor-centrifugado.webm', base).href
+        await expect.poll(() => viewer.locator('iframe').getAttribute('src')).toBe(src)
         await expect(served(src)).resolves.toEqual([200, 'video/webm'])
         await page.frameLocator('.viewer-frame').locator('video').waitFor()
       }],
@@ -128,20 +128,20 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
         await expect.poll(() => viewer.locator('img.viewer-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
       }],
       ['tecnica', 'Esquema general de un lavarropas de carga frontal', async (viewer) => {
-        await expect(viewer.getByTestId('viewer-notice').innerText()).resolves.toContain('Este contenido se abrirá en una nueva pestaña')
+        await expect.poll(() => viewer.getByTestId('viewer-notice').innerText()).toContain('Este contenido se abrirá en una nueva pestaña')
         const link = viewer.getByRole('link', { name: 'Abrir PDF' })
         await expect(served(await link.getAttribute('href'))).resolves.toEqual([200, 'application/pdf'])
       }],
       ['comercial', 'Cómo presupuestar una reparación', async (viewer) => {
-        await expect(viewer.getByTestId('viewer-notice').innerText()).resolves.toContain('TiendUp no permite visualizar el contenido aquí por razones de seguridad')
+        await expect.poll(() => viewer.getByTestId('viewer-notice').innerText()).toContain('TiendUp no permite visualizar el contenido aquí por razones de seguridad')
         await viewer.getByRole('link', { name: 'Abrir Reunión' }).waitFor()
       }],
       ['comercial', 'Atención al cliente por mensaje', async (viewer) => {
         const link = viewer.getByRole('link', { name: 'Abrir Recomendado' })
-        await expect(link.getAttribute('href')).resolves.toBe('https://guias.example.com/atencion-al-cliente')
+        await expect.poll(() => link.getAttribute('href')).toBe('https://guias.example.com/atencion-al-cliente')
       }],
       ['diarias', DAY_ONE, async (viewer) => {
-        await expect(viewer.getByTestId('viewer-notice').innerText()).resolves.toContain('Este video requiere autenticación.')
+        await expect.poll(() => viewer.getByTestId('viewer-notice').innerText()).toContain('Este video requiere autenticación.')
         await viewer.getByRole('link', { name: 'Abrir Video' }).waitFor()
       }],
     ]
@@ -171,9 +171,9 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     for (const [title, , url, text] of broken) {
       const viewer = await openCard(page, 'comercial', title)
       await expect.poll(() => viewer.locator('.viewer-notice').innerText()).toContain(text)
-      await expect(viewer.locator('iframe').count()).resolves.toBe(0)
+      await expect.poll(() => viewer.locator('iframe').count()).toBe(0)
       if (url.startsWith('./')) {
-        await expect(viewer.getByRole('link', { name: 'Abrir Imagen' }).getAttribute('href')).resolves.toBe(appUrl('demo/no-existe.png'))
+        await expect.poll(() => viewer.getByRole('link', { name: 'Abrir Imagen' }).getAttribute('href')).toBe(appUrl('demo/no-existe.png'))
       }
       await viewer.getByTestId('viewer-close').click()
     }
@@ -200,7 +200,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await expectOnPhone(page.locator('.viewer-head h3'))
     await expectOnPhone(page.getByTestId('viewer-close'))
     await page.getByTestId('viewer-close').click()
-    await expect(pageWidth(page)).resolves.toBeLessThanOrEqual(PHONE.width)
+    await expect.poll(() => pageWidth(page)).toBeLessThanOrEqual(PHONE.width)
 
     await page.getByTestId('events-button').click()
     const event = page.locator('[data-testid="events-item"]', { hasText: LONG.slice(0, 40) })
@@ -227,7 +227,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     const note = page.getByTestId('note-card')
     await expectOnPhone(note)
     for (const action of ['edit', 'pin', 'export', 'delete']) await expectOnPhone(note.locator(`[data-action="${action}"]`))
-    await expect(pageWidth(page)).resolves.toBeLessThanOrEqual(PHONE.width)
+    await expect.poll(() => pageWidth(page)).toBeLessThanOrEqual(PHONE.width)
     expect(errors).toEqual([])
     await page.close()
   })
@@ -268,25 +268,25 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
       await cut()
       await openBell()
       await expect.poll(() => page.getByTestId('notification-problem').innerText(), { message: how }).toMatch(/^Sin conexión: no se pudieron cargar las notificaciones/)
-      await expect(bellBadge.innerText()).resolves.toBe('2')
-      await expect(page.getByTestId('notification-dot').count()).resolves.toBe(2)
+      await expect.poll(() => bellBadge.innerText()).toBe('2')
+      await expect.poll(() => page.getByTestId('notification-dot').count()).toBe(2)
       await page.getByTestId('notification-mark-all').click()
       await expect.poll(() => page.getByTestId('notification-problem').innerText()).toContain('No se pudieron marcar las notificaciones como leídas.')
-      await expect(page.getByTestId('notification-dot').count()).resolves.toBe(2)
-      await expect(bellBadge.innerText()).resolves.toBe('2')
+      await expect.poll(() => page.getByTestId('notification-dot').count()).toBe(2)
+      await expect.poll(() => bellBadge.innerText()).toBe('2')
       await page.keyboard.press('Escape')
 
       await page.getByTestId('events-button').click()
       await expect.poll(() => page.getByTestId('events-problem').innerText(), { message: how }).toMatch(/^Sin conexión: no se pudieron cargar los eventos/)
-      await expect(eventsBadge.innerText()).resolves.toBe(unreadEvents)
+      await expect.poll(() => eventsBadge.innerText()).toBe(unreadEvents)
       await page.getByTestId('events-close').click()
 
       await page.locator('[data-category="comercial"]').click()
       await expect.poll(() => page.getByTestId('materials-problem').innerText()).toMatch(/^Sin conexión: no se pudieron cargar los materiales/)
-      await expect(page.getByTestId('materials-empty').count()).resolves.toBe(0)
+      await expect.poll(() => page.getByTestId('materials-empty').count()).toBe(0)
       // A list that could not be read has no counts to show, never zeros.
-      await expect(page.locator('.type-filter .count-badge').count(), how).resolves.toBe(0)
-      await expect(page.locator('.type-filter').first().innerText()).resolves.toBe('Todos')
+      await expect.poll(() => page.locator('.type-filter .count-badge').count(), { message: how }).toBe(0)
+      await expect.poll(() => page.locator('.type-filter').first().innerText()).toBe('Todos')
 
       await restore()
       // Back online the screen loads again by itself; after aborted requests the next choice of a category does.
@@ -296,7 +296,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
       }
       await page.getByTestId('materials-problem').waitFor({ state: 'detached' })
       await page.locator('[data-testid="material-card"]', { hasText: 'Atención al cliente por mensaje' }).waitFor()
-      await expect(page.locator('[data-type="all"] .count-badge').innerText()).resolves.toBe(String(await page.getByTestId('material-card').count()))
+      await expect.poll(() => page.locator('[data-type="all"] .count-badge').innerText()).toBe(String(await page.getByTestId('material-card').count()))
       await openBell()
       await page.getByTestId('notification-problem').waitFor({ state: 'detached' })
       await expect.poll(() => page.getByTestId('notification-dot').count()).toBe(2)
@@ -306,8 +306,8 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await openBell()
     await page.getByTestId('notification-mark-all').click()
     await bellBadge.waitFor({ state: 'detached' })
-    await expect(page.getByTestId('notification-dot').count()).resolves.toBe(0)
-    await expect(page.getByTestId('notification-mark-all').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('notification-dot').count()).toBe(0)
+    await expect.poll(() => page.getByTestId('notification-mark-all').count()).toBe(0)
     await context.close()
   })
 
@@ -321,7 +321,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     await page.locator('[data-tab="history"]').waitFor()
     await studentTab(page).click()
     await expect.poll(() => page.getByTestId('materials-problem').innerText()).toMatch(/^Sin conexión: no se pudieron cargar los materiales/)
-    await expect(page.locator('.type-filter .count-badge').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.type-filter .count-badge').count()).toBe(0)
 
     await context.unrouteAll()
     const { error } = await serviceClient().from('user_subscriptions').update({ is_student: false }).eq('user_id', student.id)
@@ -336,7 +336,7 @@ describe.skipIf(!hasBrowser)('classroom and notes in the browser', () => {
     const user = await createConfirmedUser({ name: 'Técnico Sin Aula', isStudent: false })
     const page = await browser().newPage({ viewport: { width: 412, height: 900 } })
     await signIn(page, user.email, user.password, (p) => p.locator('[data-tab="history"]'))
-    await expect(page.locator('[data-tab="student"]').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('[data-tab="student"]').count()).toBe(0)
     await page.close()
   })
 })

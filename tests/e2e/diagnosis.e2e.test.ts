@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser } from './browser'
 import { expectOfflineNotice } from './readFailure'
-import { signedInPage, signIn, useBrowser } from './session'
+import { answerAndWait, signedInPage, signIn, useBrowser } from './session'
 import { SEEDED_SYMPTOMS } from '../helpers/seededSymptoms'
 import { createConfirmedUser, serviceClient } from './stack'
 
@@ -27,23 +27,23 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
 
     const tiles = page.locator('.categoria-tile')
     await tiles.first().waitFor()
-    await expect(tiles.count()).resolves.toBe(6)
+    await expect.poll(() => tiles.count()).toBe(6)
     await tiles.filter({ hasText: 'No desagota' }).click()
-    await expect(page.getByTestId('pregunta').innerText()).resolves.toContain('¿Se escucha funcionar la bomba')
-    await expect(page.getByText('Paso 1', { exact: true }).isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.getByTestId('pregunta').innerText()).toContain('¿Se escucha funcionar la bomba')
+    await expect.poll(() => page.getByText('Paso 1', { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => focused(page)).toContain('¿Se escucha funcionar la bomba')
 
     await answer(page, 'NO')
-    await expect(page.getByTestId('prueba').innerText()).resolves.toContain('Prueba de la bomba de desagote')
-    await expect(counter(page)).resolves.toBe('1 / 3')
+    await expect.poll(() => page.getByTestId('prueba').innerText()).toContain('Prueba de la bomba de desagote')
+    await expect.poll(() => counter(page)).toBe('1 / 3')
     await expect.poll(() => focused(page)).toBe('Prueba de la bomba de desagote')
     await answer(page, SI)
-    await expect(counter(page)).resolves.toBe('2 / 3')
+    await expect.poll(() => counter(page)).toBe('2 / 3')
     await expect.poll(() => focused(page)).not.toBe('body')
     await answer(page, SI)
-    await expect(counter(page)).resolves.toBe('3 / 3')
+    await expect.poll(() => counter(page)).toBe('3 / 3')
     await answer(page, SI)
-    await expect(page.getByTestId('pieza').innerText()).resolves.toContain('Bomba de desagote')
+    await expect.poll(() => page.getByTestId('pieza').innerText()).toContain('Bomba de desagote')
     await expect.poll(() => focused(page)).toBe('Bomba de desagote')
 
     const back: string[] = []
@@ -56,11 +56,11 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await answer(page, 'NO')
     for (const expected of ['2 / 3', '3 / 3']) {
       await answer(page, SI)
-      await expect(counter(page)).resolves.toBe(expected)
+      await expect.poll(() => counter(page)).toBe(expected)
     }
     await answer(page, SI)
     await page.getByTestId('pieza').waitFor()
-    await expect(page.getByTestId('leyenda').innerText()).resolves.toContain('100%')
+    await expect.poll(() => page.getByTestId('leyenda').innerText()).toContain('100%')
 
     const stored = async () => {
       const { data, error } = await serviceClient().from('historiales').select('*').eq('user_id', user.id)
@@ -70,7 +70,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     const saved = 'alert: ✅ Diagnóstico guardado en historial. Puedes editarlo para agregar más detalles (marca, modelo, solución, fotos, etc.)'
     await page.getByRole('button', { name: 'Guardar en Historial' }).dblclick()
     await expect.poll(() => dialogs).toContain(saved)
-    await expect(page.getByRole('button', { name: 'Guardar en Historial' }).isEnabled()).resolves.toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: 'Guardar en Historial' }).isEnabled()).toBe(true)
     const records = await stored()
     expect(records).toHaveLength(1)
     expect(dialogs.filter((d) => d === saved)).toHaveLength(1)
@@ -99,7 +99,7 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     await expectOfflineNotice(page, 'No se pudieron cargar las categorías', ['No hay categorías configuradas'])
     await context.setOffline(false)
     await page.locator('.categoria-tile').nth(5).waitFor()
-    await expect(notice.count()).resolves.toBe(0)
+    await expect.poll(() => notice.count()).toBe(0)
     await context.close()
   })
 
@@ -113,12 +113,12 @@ describe.skipIf(!hasBrowser)('guided diagnosis in the browser', () => {
     expect(names).toEqual(SEEDED_SYMPTOMS)
     for (const name of names) {
       await page.locator('.categoria-tile').filter({ hasText: name }).click()
-      for (let i = 0; i < 30; i++) {
-        if ((await page.getByTestId('pieza').count()) + (await page.getByTestId('problema').count()) > 0) break
-        await answer(page, SI)
+      const ended = page.locator('[data-testid="pieza"], [data-testid="problema"]')
+      for (let i = 0; (await ended.count()) === 0; i++) {
+        expect(i, name).toBeLessThan(30)
+        await answerAndWait(page, SI)
       }
-      const ended = (await page.getByTestId('pieza').count()) + (await page.getByTestId('problema').count())
-      expect(ended, name).toBe(1)
+      await expect.poll(() => ended.count(), { message: name }).toBe(1)
       await page.getByRole('button', { name: 'Cerrar', exact: true }).first().click()
       await page.getByText('Selecciona un Problema').waitFor()
     }

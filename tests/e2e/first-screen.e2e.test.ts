@@ -13,8 +13,8 @@ describe.skipIf(!hasBrowser)('first screen', () => {
     // The loading view also names the app; the screen is ready once the form is shown and its reads have answered.
     await page.locator('#login-email').waitFor()
     await page.waitForLoadState('networkidle')
-    await expect(page.getByTestId('loading').count()).resolves.toBe(0)
-    await expect(page.getByRole('heading', { name: 'Velkaro Pro', exact: true }).first().isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
+    await expect.poll(() => page.getByRole('heading', { name: 'Velkaro Pro', exact: true }).first().isVisible()).toBe(true)
     expect(errors).toEqual([])
     await page.close()
   })

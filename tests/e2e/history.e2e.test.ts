@@ -47,7 +47,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await card(page, 'Bomba de desagote').waitFor()
 
     await page.getByRole('button', { name: 'Nuevo', exact: true }).click()
-    await expect(page.getByRole('dialog').getByText('Nuevo Historial').isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.getByRole('dialog').getByText('Nuevo Historial').isVisible()).toBe(true)
     await page.getByLabel('Marca').fill('Whirlpool')
     await page.getByLabel('Problema / Qué hacía').fill('No centrifuga, ruido fuerte')
     await page.getByRole('button', { name: 'Tomar Foto' }).click()
@@ -65,7 +65,7 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await expect.poll(() => titles(page)).toEqual(['Bomba de desagote'])
 
     await card(page, 'Bomba de desagote').getByRole('button', { name: 'Editar' }).click()
-    await expect(page.getByRole('dialog').getByText('Editar Historial').isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.getByRole('dialog').getByText('Editar Historial').isVisible()).toBe(true)
     await page.getByLabel('Marca').fill('Drean')
     await page.getByLabel('Modelo').fill('Next 8.14')
     await page.getByLabel('Solución aplicada').fill('Cambio de bomba de desagote')
@@ -74,13 +74,13 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.getByLabel('Fecha de Reparación').fill('2027-01-02')
     await page.getByRole('button', { name: 'Guardar', exact: true }).click()
     await expect.poll(() => dialogs).toContain('alert: Historial actualizado')
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
 
     await expect.poll(() => cards(page).count()).toBe(2)
-    await expect(page.getByTestId('busqueda').inputValue()).resolves.toBe('bomba')
+    await expect.poll(() => page.getByTestId('busqueda').inputValue()).toBe('bomba')
     const edited = card(page, 'Bomba de desagote')
-    await expect(edited.getByTestId('historial-equipo').innerText()).resolves.toBe('Drean - Next 8.14')
-    await expect(edited.getByTestId('historial-cliente').innerText()).resolves.toContain('Marta Gómez')
+    await expect.poll(() => edited.getByTestId('historial-equipo').innerText()).toBe('Drean - Next 8.14')
+    await expect.poll(() => edited.getByTestId('historial-cliente').innerText()).toContain('Marta Gómez')
 
     const { data: stored, error } = await serviceClient().from('historiales').select('*').eq('user_id', user.id).eq('pieza_nombre', 'Bomba de desagote').single()
     expect(error).toBeNull()
@@ -118,10 +118,10 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await context.setOffline(true)
     await page.getByRole('button', { name: 'Guardar', exact: true }).click()
     await expect.poll(() => alerts).toEqual(['Error al guardar historial: Error al conectar con el servidor'])
-    await expect(page.getByRole('dialog').getByText('Editar Historial').isVisible()).resolves.toBe(true)
-    await expect(page.getByLabel('Marca').inputValue()).resolves.toBe('Whirlpool')
-    await expect(page.getByLabel('Nombre del Cliente').inputValue()).resolves.toBe('Ana Pérez')
-    await expect(page.getByRole('button', { name: 'Guardar', exact: true }).isEnabled()).resolves.toBe(true)
+    await expect.poll(() => page.getByRole('dialog').getByText('Editar Historial').isVisible()).toBe(true)
+    await expect.poll(() => page.getByLabel('Marca').inputValue()).toBe('Whirlpool')
+    await expect.poll(() => page.getByLabel('Nombre del Cliente').inputValue()).toBe('Ana Pérez')
+    await expect.poll(() => page.getByRole('button', { name: 'Guardar', exact: true }).isEnabled()).toBe(true)
     await page.getByRole('button', { name: 'Cancelar' }).click()
 
     await card(page, 'Motor').getByRole('button', { name: 'Eliminar' }).click()
@@ -131,11 +131,11 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.locator('[data-tab="history"]').click()
     const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún', 'Crear primer historial'])
     // the records last read stay under the notice
-    await expect(titles(page)).resolves.toEqual(['Motor'])
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
 
     await page.getByTestId('busqueda').fill('drean')
     await expect.poll(() => notice.innerText()).toContain('No se pudo buscar en el historial')
-    await expect(page.getByText('No se encontraron resultados').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('No se encontraron resultados').count()).toBe(0)
 
     await page.getByRole('button', { name: 'Reintentar' }).click()
     await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
@@ -170,23 +170,23 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await expect.poll(() => alerts).toEqual(['Historial guardado'])
     await context.unrouteAll()
     const notice = await expectOfflineNotice(page, 'No se pudo cargar el historial', ['No hay historiales aún'])
-    await expect(titles(page)).resolves.toEqual(['Motor'])
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
     await page.getByRole('button', { name: 'Reintentar' }).click()
     await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
-    await expect(titles(page)).resolves.toEqual(['Motor'])
-    expect((await cards(page).first().boundingBox())!.y).toBeGreaterThan((await notice.boundingBox())!.y)
+    await expect.poll(() => titles(page)).toEqual(['Motor'])
+    await expect.poll(async () => (await cards(page).first().boundingBox())!.y - (await notice.boundingBox())!.y).toBeGreaterThan(0)
 
     await context.setOffline(false)
     await expect.poll(() => titles(page)).toEqual(['Diagnóstico', 'Motor'])
-    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('fallo-lectura').count()).toBe(0)
 
     await context.setOffline(true)
     await page.getByTestId('busqueda').fill('drean')
     await expect.poll(() => page.getByTestId('fallo-lectura').innerText()).toContain('No se pudo buscar en el historial')
-    await expect(titles(page)).resolves.toEqual(['Diagnóstico', 'Motor'])
+    await expect.poll(() => titles(page)).toEqual(['Diagnóstico', 'Motor'])
     await context.setOffline(false)
     await expect.poll(() => titles(page)).toEqual(['Motor'])
-    await expect(page.getByTestId('fallo-lectura').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('fallo-lectura').count()).toBe(0)
     await context.close()
   })
 
@@ -202,11 +202,10 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
     await page.locator('[data-tab="history"]').click()
     const first = cards(page).first()
     await first.waitFor()
-    const box = (await first.boundingBox())!
-    expect(box.x).toBeGreaterThanOrEqual(0)
-    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    await expect.poll(async () => (await first.boundingBox())!.x).toBeGreaterThanOrEqual(0)
+    await expect.poll(async () => { const box = (await first.boundingBox())!; return box.x + box.width }).toBeLessThanOrEqual(390)
     // A box that lets its content show past its edge, and holds content wider than itself, spills.
-    const overflowing = await first.evaluate((card) =>
+    const overflowing = () => first.evaluate((card) =>
       [card, ...card.querySelectorAll('*')]
         .filter((el) => {
           const style = getComputedStyle(el)
@@ -214,11 +213,11 @@ describe.skipIf(!hasBrowser)('repair history in the browser', () => {
         })
         .map((el) => `${el.tagName} ${el.scrollWidth}px`),
     )
-    expect(overflowing).toEqual([])
-    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390)
+    await expect.poll(overflowing).toEqual([])
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
     await page.getByRole('button', { name: 'Editar' }).click()
     for (const [label, limit] of [['Marca', 80], ['Modelo', 80], ['Problema / Qué hacía', 2000], ['Solución aplicada', 2000], ['Nombre del Cliente', 120], ['Teléfono', 40]] as const) {
-      await expect(page.getByLabel(label).getAttribute('maxlength'), label).resolves.toBe(String(limit))
+      await expect.poll(() => page.getByLabel(label).getAttribute('maxlength'), { message: label }).toBe(String(limit))
     }
     await page.close()
   })

@@ -75,15 +75,16 @@ describe.skipIf(!hasBrowser)('landing page', () => {
   ])('at %i px: header sign-up shown %s, %i step columns, mirrored row %s', async (width, signupShown, columns, order) => {
     const page = await open({ viewport: { width, height: 900 } })
     const header = page.locator('.site-header')
-    await expect(header.getByRole('link', { name: 'Ingresar' }).isVisible()).resolves.toBe(true)
-    await expect(header.getByRole('link', { name: 'Crear cuenta' }).isVisible()).resolves.toBe(signupShown)
-    const tracks = await page.locator('.steps').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
-    expect(tracks).toBe(columns)
+    await expect.poll(() => header.getByRole('link', { name: 'Ingresar' }).isVisible()).toBe(true)
+    await expect.poll(() => header.getByRole('link', { name: 'Crear cuenta' }).isVisible()).toBe(signupShown)
+    await expect.poll(() => page.locator('.steps').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)).toBe(columns)
     const mirrored = page.locator('.feature--mirrored')
-    const text = await mirrored.locator('.feature__text').boundingBox()
-    const picture = await mirrored.getByRole('img').boundingBox()
-    const pictureFirst = width >= 820 ? picture!.x < text!.x : picture!.y < text!.y
-    expect(pictureFirst ? 'picture first' : 'text first').toBe(order)
+    const shownFirst = async () => {
+      const text = await mirrored.locator('.feature__text').boundingBox()
+      const picture = await mirrored.getByRole('img').boundingBox()
+      return (width >= 820 ? picture!.x < text!.x : picture!.y < text!.y) ? 'picture first' : 'text first'
+    }
+    await expect.poll(shownFirst).toBe(order)
     await page.close()
   })
 
@@ -95,7 +96,7 @@ describe.skipIf(!hasBrowser)('landing page', () => {
   ] as const)('system %s with data-theme %s gives background %s', async (colorScheme, theme, background) => {
     const page = await open({ colorScheme })
     if (theme) await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme)
-    await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(background)
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background)
     await page.close()
   })
 
@@ -104,7 +105,7 @@ describe.skipIf(!hasBrowser)('landing page', () => {
     ['reduce', 'auto'],
   ] as const)('motion %s scrolls %s', async (reducedMotion, behaviour) => {
     const page = await open({ reducedMotion })
-    await expect(page.evaluate(() => getComputedStyle(document.documentElement).scrollBehavior)).resolves.toBe(behaviour)
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).scrollBehavior)).toBe(behaviour)
     await page.close()
   })
 
@@ -120,16 +121,19 @@ describe.skipIf(!hasBrowser)('landing page', () => {
   it('marks keyboard focus and opens a question of the list', async () => {
     const page = await open()
     await page.keyboard.press('Tab')
-    const outline = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement!)
-      return [document.activeElement!.textContent, style.outlineStyle, style.outlineWidth]
-    })
-    expect(outline).toEqual(['VELKARO', 'solid', '3px'])
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const style = getComputedStyle(document.activeElement!)
+          return [document.activeElement!.textContent, style.outlineStyle, style.outlineWidth]
+        }),
+      )
+      .toEqual(['VELKARO', 'solid', '3px'])
     const question = page.locator('summary', { hasText: '¿Reemplaza a un técnico?' })
     await question.focus()
-    await expect(question.evaluate((el) => getComputedStyle(el).outlineStyle)).resolves.toBe('solid')
+    await expect.poll(() => question.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
     await page.keyboard.press('Enter')
-    await expect(question.locator('..').evaluate((el) => (el as HTMLDetailsElement).open)).resolves.toBe(true)
+    await expect.poll(() => question.locator('..').evaluate((el) => (el as HTMLDetailsElement).open)).toBe(true)
     await page.close()
   })
 
@@ -137,8 +141,8 @@ describe.skipIf(!hasBrowser)('landing page', () => {
     const page = await browser().newPage()
     const errors = watchErrors(page)
     await page.goto(`${app.url}inicio/`)
-    await expect(page.getByRole('img', { name: 'Pantalla de Velkaro con la pregunta: ¿El lavarropas tiene blocapuerta?' }).isVisible()).resolves.toBe(true)
-    await expect(page.title()).resolves.toBe('Velkaro: diagnóstico de lavarropas paso a paso')
+    await expect.poll(() => page.getByRole('img', { name: 'Pantalla de Velkaro con la pregunta: ¿El lavarropas tiene blocapuerta?' }).isVisible()).toBe(true)
+    await expect.poll(() => page.title()).toBe('Velkaro: diagnóstico de lavarropas paso a paso')
     expect(errors).toEqual([])
     await page.close()
   })

@@ -32,8 +32,8 @@ describe.skipIf(!hasBrowser)('lists past the row cap in the browser', () => {
 
     const cards = page.getByTestId('material-card')
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(n)
-    await expect(page.locator('[data-type="all"] .count-badge').innerText()).resolves.toBe(String(n))
-    await expect(page.locator('[data-type="video"] .count-badge').innerText()).resolves.toBe(
+    await expect.poll(() => page.locator('[data-type="all"] .count-badge').innerText()).toBe(String(n))
+    await expect.poll(() => page.locator('[data-type="video"] .count-badge').innerText()).toBe(
       String((await backend.sql<{ n: number }>(`select count(*)::int as n from public.student_materials where category = 'tecnica' and is_active and type = 'video'`))[0]!.n),
     )
     expect(errors).toEqual([])
@@ -64,7 +64,7 @@ describe.skipIf(!hasBrowser)('lists past the row cap in the browser', () => {
     const first = await question.innerText()
     await page.getByRole('button', { name: 'SÍ', exact: true }).click()
     await expect
-      .poll(async () => (await page.getByTestId('pregunta').count()) === 0 || (await question.innerText()) !== first, { timeout: 10_000 })
+      .poll(async () => (await page.getByTestId('pregunta').count()) === 0 || (await question.innerText()) !== first)
       .toBe(true)
     expect(alerts).toEqual([])
   })

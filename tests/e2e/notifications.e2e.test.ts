@@ -29,38 +29,39 @@ describe.skipIf(!hasBrowser)('material notifications and the classroom header in
     await signIn(page, student.email, student.password, studentTab)
 
     const badge = page.getByTestId('notification-badge')
-    await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('1')
-    await expect(page.locator('[data-tab="student"]').getAttribute('class')).resolves.not.toContain('text-blue-600')
+    await expect.poll(() => badge.innerText()).toBe('1')
+    await expect.poll(() => page.locator('[data-tab="student"]').getAttribute('class')).not.toContain('text-blue-600')
 
     await page.getByTestId('notification-bell-button').click()
     const item = page.getByTestId('notification-item')
     await item.waitFor()
-    await expect(item.innerText()).resolves.toContain('Nuevo material disponible')
-    await expect(item.innerText()).resolves.toContain(TITLE)
-    await expect(item.innerText()).resolves.toContain('📄')
-    await expect(page.getByTestId('notification-footer').innerText()).resolves.toBe('Mostrando 1 notificación')
+    await expect.poll(() => item.innerText()).toContain('Nuevo material disponible')
+    await expect.poll(() => item.innerText()).toContain(TITLE)
+    await expect.poll(() => item.innerText()).toContain('📄')
+    await expect.poll(() => page.getByTestId('notification-footer').innerText()).toBe('Mostrando 1 notificación')
     const box = await page.getByTestId('notification-panel').boundingBox()
     expect(box!.x).toBeGreaterThanOrEqual(8)
     expect(box!.x + box!.width).toBeLessThanOrEqual(412 - 8 + 0.5)
 
     await item.click()
     await page.getByText('Aula Virtual').waitFor()
-    await expect(page.locator('[data-tab="student"]').getAttribute('class')).resolves.toContain('text-blue-600')
-    await expect(page.getByTestId('notification-panel').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('[data-tab="student"]').getAttribute('class')).toContain('text-blue-600')
+    await expect.poll(() => page.getByTestId('notification-panel').count()).toBe(0)
     await expect.poll(() => badge.count()).toBe(0)
 
-    const marks = await serviceClient().from('student_notifications').select('is_read').eq('user_id', student.id)
-    expect(marks.data).toEqual([{ is_read: true }])
+    await expect
+      .poll(async () => (await serviceClient().from('student_notifications').select('is_read').eq('user_id', student.id)).data)
+      .toEqual([{ is_read: true }])
 
     // the classroom header's widgets read the same backend
     await page.getByTestId('events-badge').waitFor()
     await page.getByTestId('events-button').click()
     await page.getByTestId('events-list').waitFor()
-    await expect(page.getByTestId('events-panel').innerText()).resolves.toContain('Clase en vivo: diagnóstico de motores')
+    await expect.poll(() => page.getByTestId('events-panel').innerText()).toContain('Clase en vivo: diagnóstico de motores')
     // a new student has read none of them
     const listed = await page.getByTestId('events-item').count()
-    await expect(page.getByTestId('events-badge').innerText()).resolves.toBe(String(listed))
-    await expect(page.getByTestId('events-dot').count()).resolves.toBe(listed)
+    await expect.poll(() => page.getByTestId('events-badge').innerText()).toBe(String(listed))
+    await expect.poll(() => page.getByTestId('events-dot').count()).toBe(listed)
     await page.getByTestId('events-close').click()
 
     await page.getByTestId('contacts-button').click()

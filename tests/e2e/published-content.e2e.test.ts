@@ -31,34 +31,34 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
 
     const card = page.getByTestId('announcement-card')
     await card.waitFor()
-    await expect(card.getByRole('heading').innerText()).resolves.toBe(BIENVENIDA)
-    await expect(page.locator('#announcement-modal-styles').count()).resolves.toBe(1)
+    await expect.poll(() => card.getByRole('heading').innerText()).toBe(BIENVENIDA)
+    await expect.poll(() => page.locator('#announcement-modal-styles').count()).toBe(1)
     await card.getByRole('button', { name: 'Entendido' }).click()
     await card.waitFor({ state: 'detached' })
 
     await page.getByTestId('apps-menu-button').click()
     const rows = page.getByTestId('apps-row')
     await rows.first().waitFor()
-    await expect(rows.allInnerTexts()).resolves.toEqual(['Calculadora técnica (ejemplo)', 'Agenda de servicios (ejemplo)'])
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Calculadora técnica (ejemplo)', 'Agenda de servicios (ejemplo)'])
     await page.getByRole('heading', { name: 'Velkaro Pro' }).click()
     await page.getByTestId('apps-panel').waitFor({ state: 'detached' })
 
     await page.locator('[data-tab="ayuda"]').click()
     const entries = page.getByTestId('ayuda-entrada')
     await entries.first().waitFor()
-    await expect(entries.locator('h3').allInnerTexts()).resolves.toEqual([
+    await expect.poll(() => entries.locator('h3').allInnerTexts()).toEqual([
       'Guía del curso',
       'Cómo hacer un diagnóstico',
       'Guardar y editar el historial',
       'Seguridad al medir',
       'Consultá al asistente',
     ])
-    await expect(entries.nth(1).innerText()).resolves.toContain('Información únicamente')
+    await expect.poll(() => entries.nth(1).innerText()).toContain('Información únicamente')
 
     const [popup] = await Promise.all([page.waitForEvent('popup'), entries.first().click()])
     await popup.waitForLoadState()
     expect(popup.url()).toBe('https://ejemplo.test/guia')
-    await expect(popup.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).resolves.toEqual({
+    await expect.poll(() => popup.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({
       opener: null,
       referrer: '',
     })
@@ -68,11 +68,11 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
     await page.getByTestId('ayuda-screen').waitFor({ state: 'detached' })
     await page.locator('.asistente-ia-screen, asistente-ia-screen').first().waitFor({ state: 'attached' })
     // The assistant is no tab: none is marked, and the diagnosis is not what shows.
-    await expect(page.locator('[data-tab].border-blue-600').count()).resolves.toBe(0)
-    await expect(page.getByText('Selecciona un Problema').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('[data-tab].border-blue-600').count()).toBe(0)
+    await expect.poll(() => page.getByText('Selecciona un Problema').count()).toBe(0)
 
     await page.waitForTimeout(1000)
-    await expect(page.getByTestId('announcement-card').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('announcement-card').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -92,7 +92,7 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
       const box = await element.boundingBox()
       expect(box!.x).toBeGreaterThanOrEqual(0)
       expect(box!.x + box!.width).toBeLessThanOrEqual(390.5)
-      await expect(element.evaluate((e) => e.scrollWidth - e.clientWidth), selector).resolves.toBeLessThanOrEqual(1)
+      await expect.poll(() => element.evaluate((e) => e.scrollWidth - e.clientWidth), { message: selector }).toBeLessThanOrEqual(1)
     }
 
     await page.goto(app.url)
@@ -101,7 +101,7 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
     await card.waitFor()
     await onPhone('[data-testid="announcement-card"]')
     await onPhone('[data-testid="announcement-close"]')
-    await expect(card.evaluate((element) => element === document.activeElement)).resolves.toBe(true)
+    await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true)
     await page.keyboard.press('Escape')
     await card.waitFor({ state: 'detached' })
 
@@ -114,7 +114,7 @@ describe.skipIf(!hasBrowser)('announcements, help and associated apps in the bro
     await page.locator('[data-tab="ayuda"]').click()
     await page.getByTestId('ayuda-entrada').first().waitFor()
     await onPhone('[data-testid="ayuda-entrada"]')
-    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390)
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
     await page.close()
   })
 })

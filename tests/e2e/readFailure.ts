@@ -9,8 +9,8 @@ import type { Locator, Page } from 'playwright-core'
 export async function expectOfflineNotice(page: Page, title: string, emptyTexts: string[]): Promise<Locator> {
   const notice = page.getByTestId('fallo-lectura')
   await notice.waitFor()
-  await expect(notice.innerText()).resolves.toContain(title)
-  await expect(notice.innerText()).resolves.toContain('Error al conectar con el servidor')
-  for (const text of emptyTexts) await expect(page.getByText(text).count(), text).resolves.toBe(0)
+  await expect.poll(() => notice.innerText()).toContain(title)
+  await expect.poll(() => notice.innerText()).toContain('Error al conectar con el servidor')
+  for (const text of emptyTexts) await expect.poll(() => page.getByText(text).count(), { message: text }).toBe(0)
   return notice
 }

@@ -43,7 +43,7 @@ describe.skipIf(!hasBrowser)('a recovery link asked for someone else, with a red
     expect(stolen).toEqual([])
     if (tail.startsWith('/')) {
       // the app server's page for a path it refuses, holding the session it was sent
-      await expect(page.getByRole('heading', { name: 'No encontrado' }).isVisible()).resolves.toBe(true)
+      await expect.poll(() => page.getByRole('heading', { name: 'No encontrado' }).isVisible()).toBe(true)
       expect(new URLSearchParams(landed.hash.slice(1)).get('type')).toBe('recovery')
     }
     await context.close()

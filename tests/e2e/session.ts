@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { TestUser } from '../helpers/backend'
 import { launchBrowser, watchErrors } from './browser'
@@ -37,6 +37,14 @@ export async function signIn(page: Page, email: string, password: string, ready:
   await page.goto(appUrl())
   await submitSignIn(page, email, password)
   await ready(page).waitFor()
+}
+
+/** Answers the runner's step with `label` and waits until the screen shows another one. */
+export async function answerAndWait(page: Page, label: string): Promise<void> {
+  const area = page.getByTestId('screen-area')
+  const before = await area.innerText()
+  await page.getByRole('button', { name: label, exact: true }).click()
+  await expect.poll(() => area.innerText(), { message: `después de ${label}` }).not.toBe(before)
 }
 
 /** Accepts every dialog of the page and keeps what each said, as `type: message`. */

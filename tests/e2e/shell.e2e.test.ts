@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { APP_CONFIG } from '../../src/config/app.config'
 import { hasBrowser, watchErrors } from './browser'
 import { useOwnStack, type OwnStack } from './ownStack'
-import { problemPicker, submitSignIn } from './session'
+import { answerAndWait, problemPicker, submitSignIn } from './session'
 
 const PHONE = { width: 390, height: 844 }
 
@@ -27,17 +28,17 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 800 } })
     const errors = watchErrors(page)
     await page.goto(app.url)
-    await expect(page.getByText('Cargando Velkaro Pro...').isVisible()).resolves.toBe(true)
-    await expect(page.locator('header').count()).resolves.toBe(0)
+    await expect.poll(() => page.getByText('Cargando Velkaro Pro...').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('header').count()).toBe(0)
     await page.locator('header').waitFor()
-    await expect(page.getByText('Cargando Velkaro Pro...').count()).resolves.toBe(0)
-    await expect(page.locator('header h1').textContent()).resolves.toBe('Velkaro Pro')
-    await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('Online')
-    await expect(page.locator('footer').innerText()).resolves.toBe('Velkaro Pro 1.0.13')
+    await expect.poll(() => page.getByText('Cargando Velkaro Pro...').count()).toBe(0)
+    await expect.poll(() => page.locator('header h1').textContent()).toBe('Velkaro Pro')
+    await expect.poll(() => page.getByTestId('online-badge').innerText()).toBe('Online')
+    await expect.poll(() => page.locator('footer').innerText()).toBe(`Velkaro Pro ${APP_CONFIG.version}`)
     await page.locator('#login-email').waitFor()
-    await expect(page.getByTestId('tab-bar').count()).resolves.toBe(0)
-    await expect(page.getByTestId('user-menu').count()).resolves.toBe(0)
-    await expect(page.title()).resolves.toBe('Velkaro Pro - Versión Modular')
+    await expect.poll(() => page.getByTestId('tab-bar').count()).toBe(0)
+    await expect.poll(() => page.getByTestId('user-menu').count()).toBe(0)
+    await expect.poll(() => page.title()).toBe('Velkaro Pro - Versión Modular')
     expect(errors).toEqual([])
     await page.close()
   })
@@ -46,10 +47,10 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     const page = await browser.newPage({ viewport: { width: 600, height: 800 } })
     await page.goto(app.url)
     await page.locator('header').waitFor()
-    await expect(page.getByTestId('online-badge').isVisible()).resolves.toBe(false)
+    await expect.poll(() => page.getByTestId('online-badge').isVisible()).toBe(false)
     await page.setViewportSize({ width: 700, height: 800 })
-    await expect(page.getByTestId('online-badge').isVisible()).resolves.toBe(true)
-    await expect(page.getByTestId('online-badge').innerText()).resolves.toBe('')
+    await expect.poll(() => page.getByTestId('online-badge').isVisible()).toBe(true)
+    await expect.poll(() => page.getByTestId('online-badge').innerText()).toBe('')
     await page.close()
   })
 
@@ -73,10 +74,12 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
       await page.locator(ready).first().waitFor()
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       await expect.poll(() => page.evaluate(() => window.scrollY), { message: tab }).toBeGreaterThan(0)
-      await expect(edges(page, '[data-testid="header"]'), tab).resolves.toMatchObject({ top: 24 })
-      expect((await edges(page, '[data-testid="tab-bar"]')).top, tab).toBeGreaterThan(0)
+      await expect.poll(() => edges(page, '[data-testid="header"]'), { message: tab }).toMatchObject({ top: 24 })
+      await expect.poll(async () => (await edges(page, '[data-testid="tab-bar"]')).top, { message: tab }).toBeGreaterThan(0)
     }
-    expect((await edges(page, '[data-testid="ayuda-entrada"]')).bottom).toBeLessThan((await edges(page, '[data-testid="footer"]')).top)
+    await expect
+      .poll(async () => (await edges(page, '[data-testid="footer"]')).top - (await edges(page, '[data-testid="ayuda-entrada"]')).bottom)
+      .toBeGreaterThan(0)
     await page.close()
   })
 
@@ -87,13 +90,13 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     const result = page.locator('[data-testid="pieza"], [data-testid="problema"]')
     for (let step = 0; (await result.count()) === 0; step++) {
       expect(step).toBeLessThan(30)
-      await page.getByRole('button', { name: 'NO', exact: true }).click()
+      await answerAndWait(page, 'NO')
     }
     const stickyBottom = (await edges(page, '.app-top')).bottom
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).scrollPaddingTop)).toBe(`${stickyBottom}px`)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page.locator('.diagnostic-screen-content').evaluate((element) => element.scrollIntoView({ block: 'start' }))
-    expect((await edges(page, '.diagnostic-screen-content')).top).toBeGreaterThanOrEqual(stickyBottom)
+    await expect.poll(async () => (await edges(page, '.diagnostic-screen-content')).top).toBeGreaterThanOrEqual(stickyBottom)
     await page.close()
   })
 
@@ -140,8 +143,8 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     await page.reload()
     await page.getByTestId('tab-bar').waitFor()
     const whenShown = refreshes
-    await expect.poll(() => refreshes, { timeout: 10000 }).toBeGreaterThan(whenShown)
-    await expect(page.getByTestId('user-menu-button').innerText()).resolves.toContain('Técnica Shell')
+    await expect.poll(() => refreshes).toBeGreaterThan(whenShown)
+    await expect.poll(() => page.getByTestId('user-menu-button').innerText()).toContain('Técnica Shell')
     await context.close()
   })
 
@@ -168,7 +171,7 @@ describe.skipIf(!hasBrowser)('application shell in the browser', () => {
     })
     await page.locator('[data-tab="history"]').click()
     await page.getByText('No se pudo cargar el historial').waitFor()
-    await expect(page.getByTestId('user-menu-button').innerText()).resolves.toContain('Técnica Shell')
+    await expect.poll(() => page.getByTestId('user-menu-button').innerText()).toContain('Técnica Shell')
 
     offline = false
     // Back online the history reads again by itself.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import UserMenu from './UserMenu.vue'
+import { APP_CONFIG } from '../../config/app.config'
 
 let wrapper: VueWrapper | null = null
 
@@ -22,7 +23,7 @@ describe('UserMenu support contact', () => {
       props: {
         open: true,
         user: { name: 'Técnica', email: 'tecnica@taller.com' },
-        appVersion: '1.0.13',
+        appVersion: APP_CONFIG.version,
         esAppAndroid: false,
         urlDescargaAndroid: '/descargas/Velkaro.apk',
         contactoConfig: { id: 'c', ...contact },

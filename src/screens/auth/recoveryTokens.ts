@@ -1,16 +1,10 @@
 import type { EmailOtpType } from '@supabase/supabase-js'
+import { PASSWORD_RESET_KEYS } from '../../config/recoveryKeys'
 import { deviceStorage } from '../../platform/storage'
 import { getSupabaseClient } from '../../services/supabase/client'
 import { authFailureText } from '../../services/supabase/authFailure'
 import { messageOf } from '../../utils/errorMessage'
 import { type RecoveryShared, type RecoveryState } from './recoveryState'
-
-/** Device-storage keys through which the link intake hands recovery tokens over. */
-export const PASSWORD_RESET_KEYS = {
-  token: 'password_reset_token',
-  accessToken: 'password_reset_access_token',
-  refreshToken: 'password_reset_refresh_token',
-} as const
 
 type BackendClient = NonNullable<ReturnType<typeof getSupabaseClient>>
 type VerifyAnswer = Awaited<ReturnType<BackendClient['auth']['verifyOtp']>>

@@ -97,6 +97,10 @@ describe('texts', () => {
     [ago(30), 'Ayer'],
     [ago(72), 'Hace 3 días'],
     [ago(-3), 'Hoy'],
+    // a clock ahead of the device's never reads as days ago
+    [ago(-72), 'Hoy'],
+    [ago(-240), 'Hoy'],
+    ['no es una fecha', ''],
     [null, ''],
   ])('date text of %s is %s', (iso, text) => {
     expect(relativeMaterialDate(iso, now)).toBe(text)

@@ -1,5 +1,6 @@
 import { HOSTS_CONFIG } from '../../config/hosts.config'
 import type { StudentMaterial } from '../../services/supabase/studentMaterials.service'
+import { elapsedSince, shortDate } from '../../utils/elapsedTime'
 import { findVideoId } from '../../utils/videoLinks'
 
 export type DiariasViewMode = 'hoy' | 'anteriores' | 'todos'
@@ -61,18 +62,16 @@ export function sortMaterials<T extends Pick<StudentMaterial, 'title' | 'order_p
   return [...materials].sort(compare)
 }
 
-const DAY_MS = 86_400_000
-
-/** "Hoy", "Ayer", "Hace N días" within a week, else the es-AR date. */
+/** "Hoy" (a time in the future too), "Ayer", "Hace N días" within a week, else the es-AR date. */
 export function relativeMaterialDate(createdAt: string | null | undefined, now: Date = new Date()): string {
   if (!createdAt) return ''
   const time = new Date(createdAt)
-  const days = Math.floor(Math.abs(now.getTime() - time.getTime()) / DAY_MS)
-  if (Number.isNaN(days)) return ''
-  if (days === 0) return 'Hoy'
-  if (days === 1) return 'Ayer'
-  if (days < 7) return `Hace ${days} días`
-  return time.toLocaleDateString('es-AR', { day: 'numeric', month: 'short', year: 'numeric' })
+  const elapsed = elapsedSince(time, now)
+  if (!elapsed) return ''
+  if (elapsed.days === 0) return 'Hoy'
+  if (elapsed.days === 1) return 'Ayer'
+  if (elapsed.days < 7) return `Hace ${elapsed.days} días`
+  return shortDate(time, 'always', now)
 }
 
 /** Date texts per created_at, bounded by dropping the oldest entry. */

@@ -1,4 +1,5 @@
 import { deviceStorage, runStorage } from '../../platform/storage'
+import { elapsedSince, shortDate } from '../../utils/elapsedTime'
 
 export const NOTES_KEY = 'student_notes'
 export const NOTE_PREFILL_KEY = 'student_notes_material_prefill'
@@ -80,17 +81,13 @@ const plural = (n: number) => (n > 1 ? 's' : '')
 /** "Hace un momento", minutes, hours, days within a week, else the es-AR date (year only when not this year). */
 export function formatNoteDate(iso: string, now: Date = new Date()): string {
   const date = new Date(iso)
-  const elapsed = now.getTime() - date.getTime()
-  const minutes = Math.floor(elapsed / 60_000)
-  const hours = Math.floor(elapsed / 3_600_000)
-  const days = Math.floor(elapsed / 86_400_000)
-  if (!(minutes >= 1)) return 'Hace un momento'
+  const elapsed = elapsedSince(date, now)
+  if (!elapsed || elapsed.minutes < 1) return 'Hace un momento'
+  const { minutes, hours, days } = elapsed
   if (minutes < 60) return `Hace ${minutes} minuto${plural(minutes)}`
   if (hours < 24) return `Hace ${hours} hora${plural(hours)}`
   if (days < 7) return `Hace ${days} día${plural(days)}`
-  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
-  if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric'
-  return date.toLocaleDateString('es-AR', options)
+  return shortDate(date, 'other-year', now)
 }
 
 export function formatNoteForExport(note: StudentNote, now: Date = new Date()): string {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
-import { readAllRows } from './pagedRead'
+import { readAllRows, type OrderKey } from './pagedRead'
 import { toServiceError, type ServiceResult } from './serviceResult'
 
 const TABLE = 'apps_asociadas'
@@ -36,9 +36,11 @@ export interface AppAsociadaInput {
 }
 
 /** The menu's order, `orden` then `nombre`; the id keeps equal ones in one order from page to page. */
-function inListOrder<Q extends { order(column: string, options: { ascending: boolean }): Q }>(query: Q): Q {
-  return query.order('orden', { ascending: true }).order('nombre', { ascending: true }).order('id', { ascending: true })
-}
+const LIST_ORDER: readonly OrderKey[] = [
+  ['orden', true],
+  ['nombre', true],
+  ['id', true],
+]
 
 function denied<T>(): ServiceResult<T> {
   return { success: false, data: null, error: { message: ACCESS_DENIED } }
@@ -57,8 +59,9 @@ export class AppsAsociadasService {
   /** The active apps for the menu, by `orden` then `nombre`; raises the backend's error. */
   async listarActivas(): Promise<AppAsociadaListada[]> {
     const client = this.requireClient()
-    return readAllRows<AppAsociadaListada>((count) =>
-      inListOrder(client.from(TABLE).select('id, nombre, url, url_android, icono, orden', { count }).eq('activo', true)),
+    return readAllRows<AppAsociadaListada>(
+      (count) => client.from(TABLE).select('id, nombre, url, url_android, icono, orden', { count }).eq('activo', true),
+      LIST_ORDER,
     )
   }
 
@@ -66,7 +69,7 @@ export class AppsAsociadasService {
     if (!authService.hasAdminAccess()) return denied()
     const client = this.requireClient()
     try {
-      return { success: true, data: await readAllRows<AppAsociada>((count) => inListOrder(client.from(TABLE).select('*', { count }))), error: null }
+      return { success: true, data: await readAllRows<AppAsociada>((count) => client.from(TABLE).select('*', { count }), LIST_ORDER), error: null }
     } catch (error) {
       return { success: false, data: null, error: toServiceError(error) }
     }

@@ -1,6 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient, NO_CLIENT } from './client'
-import { readAllRows, type Counting, type WholeQuery } from './pagedRead'
+import { readAllRows, type Counting, type OrderKey, type WholeQuery } from './pagedRead'
 import { messageOf } from '../../utils/errorMessage'
 
 export interface Brand {
@@ -66,10 +66,14 @@ async function run<T>(logLine: string, query: (client: SupabaseClient) => Answer
 }
 
 /** A whole list past the row cap, in an order that ends in the unique `id`; a failure is logged and passed on. */
-async function runList<T>(logLine: string, query: (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>): Promise<T[]> {
+async function runList<T>(
+  logLine: string,
+  query: (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>,
+  order: readonly OrderKey[],
+): Promise<T[]> {
   try {
     const client = requireClient()
-    return await readAllRows<T>((count) => query(client, count))
+    return await readAllRows<T>((count) => query(client, count), order)
   } catch (error) {
     console.error(logLine, error)
     throw error
@@ -105,19 +109,24 @@ function afterKeyword(texto: string, keyword: RegExp): string | null {
 
 export class BaseTecnicaService {
   async getBrands(): Promise<Brand[]> {
-    return runList<Brand>('Error obteniendo marcas:', (client, count) =>
-      client.from('brands').select('*', { count }).order('name', { ascending: true }).order('id', { ascending: true }),
+    return runList<Brand>(
+      'Error obteniendo marcas:',
+      (client, count) => client.from('brands').select('*', { count }),
+      [
+        ['name', true],
+        ['id', true],
+      ],
     )
   }
 
   async getModelsByBrand(brandId: string): Promise<Model[]> {
-    return runList<Model>('Error obteniendo modelos:', (client, count) =>
-      client
-        .from('models')
-        .select('*', { count })
-        .eq('brand_id', brandId)
-        .order('model_name', { ascending: true })
-        .order('id', { ascending: true }),
+    return runList<Model>(
+      'Error obteniendo modelos:',
+      (client, count) => client.from('models').select('*', { count }).eq('brand_id', brandId),
+      [
+        ['model_name', true],
+        ['id', true],
+      ],
     )
   }
 
@@ -127,11 +136,17 @@ export class BaseTecnicaService {
    * row first.
    */
   async buscarErrorCode(brandId: string, modelId: string | null | undefined, errorCode: string): Promise<ErrorCodeJoined | null> {
-    const rows = await runList<ErrorCodeJoined>('Error buscando código de error:', (client, count) => {
-      let query = client.from('error_codes').select(JOINED, { count }).eq('brand_id', brandId).ilike('error_code', errorCode)
-      if (modelId) query = query.or(`model_id.eq.${quoted(modelId)},model_id.is.null`)
-      return query.order('confidence_level', { ascending: false }).order('id', { ascending: true })
-    })
+    const rows = await runList<ErrorCodeJoined>(
+      'Error buscando código de error:',
+      (client, count) => {
+        const query = client.from('error_codes').select(JOINED, { count }).eq('brand_id', brandId).ilike('error_code', errorCode)
+        return modelId ? query.or(`model_id.eq.${quoted(modelId)},model_id.is.null`) : query
+      },
+      [
+        ['confidence_level', false],
+        ['id', true],
+      ],
+    )
     if (rows.length === 0) return null
     const preferred = modelId ? rows.find((row) => row.model_id === modelId) : rows.find((row) => !row.model_id)
     return preferred ?? rows[0]
@@ -162,8 +177,13 @@ export class BaseTecnicaService {
   }
 
   async getAllErrorCodes(): Promise<ErrorCodeJoined[]> {
-    return runList<ErrorCodeJoined>('Error obteniendo códigos de error:', (client, count) =>
-      client.from('error_codes').select(JOINED, { count }).order('created_at', { ascending: false }).order('id', { ascending: false }),
+    return runList<ErrorCodeJoined>(
+      'Error obteniendo códigos de error:',
+      (client, count) => client.from('error_codes').select(JOINED, { count }),
+      [
+        ['created_at', false],
+        ['id', false],
+      ],
     )
   }
 

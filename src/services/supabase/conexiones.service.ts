@@ -29,15 +29,20 @@ export class ConexionesService {
 
   /** The same list, raising when the read fails. */
   async getAllOrThrow(): Promise<Conexion[]> {
-    return readListOrThrow<Conexion>(NO_CLIENT, (client, count) =>
-      client.from(TABLE).select('*', { count }).order('created_at', { ascending: true }).order('id', { ascending: true }),
-    )
+    return readListOrThrow<Conexion>(NO_CLIENT, {
+      rows: (client, count) => client.from(TABLE).select('*', { count }),
+      order: [
+        ['created_at', true],
+        ['id', true],
+      ],
+    })
   }
 
   async getByPregunta(preguntaId: KnowledgeId): Promise<Conexion[]> {
-    return readList<Conexion>(NO_CLIENT, 'conexiones de la pregunta', (client, count) =>
-      client.from(TABLE).select('*', { count }).eq('pregunta_id', preguntaId).order('id', { ascending: true }),
-    )
+    return readList<Conexion>(NO_CLIENT, 'conexiones de la pregunta', {
+      rows: (client, count) => client.from(TABLE).select('*', { count }).eq('pregunta_id', preguntaId),
+      order: [['id', true]],
+    })
   }
 
   /**

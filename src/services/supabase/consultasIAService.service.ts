@@ -41,13 +41,12 @@ export class ConsultasIAService {
   async getAll(): Promise<ConsultaIA[]> {
     try {
       const { client, userId } = await this.requireUser()
-      return await readAllRows<ConsultaIA>((count) =>
-        client
-          .from(TABLE)
-          .select('*', { count })
-          .eq('user_id', userId)
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: false }),
+      return await readAllRows<ConsultaIA>(
+        (count) => client.from(TABLE).select('*', { count }).eq('user_id', userId),
+        [
+          ['created_at', false],
+          ['id', false],
+        ],
       )
     } catch (error) {
       console.error('❌ Error obteniendo consultas IA:', error)

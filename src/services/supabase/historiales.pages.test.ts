@@ -67,36 +67,41 @@ describe('history list past the row cap', () => {
     expect(rows.map((r) => r.id)).toEqual(expected.map((r) => r.id))
   })
 
-  it('a record saved between two pages neither repeats nor pushes another out: the list is read again', async () => {
-    const id = await userWithRecords(PAGE_ROWS + 10, 0)
-    const client = getSupabaseClient()!
-    const realFetch = globalThis.fetch
-    let saved = false
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const answer = await realFetch(input, init)
-      if (!saved && String(input).includes('/rest/v1/historiales')) {
-        saved = true
-        await client.from('historiales').insert({ marca: 'guardado entre páginas' })
-      }
-      return answer
-    })
-    const rows = await historialesService.getAll()
-    const stored = await backend().sql<{ id: string }>(
+  // Another device of the account saving while this one reads: its records land ahead of the list.
+  it('records saved on another device at every page neither repeat nor push another out: the list is the one the read began with', async () => {
+    const id = await userWithRecords(4 * PAGE_ROWS + 10, 0)
+    const before = await backend().sql<{ id: string }>(
       'select id::text from public.historiales where user_id = $1 order by fecha_creacion desc, id desc',
       [id],
     )
-    expect(stored).toHaveLength(PAGE_ROWS + 11)
-    expect(rows.map((r) => r.id)).toEqual(stored.map((r) => r.id))
+    const client = getSupabaseClient()!
+    const realFetch = globalThis.fetch
+    let pages = 0
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init)
+      if (String(input).includes('/rest/v1/historiales') && (init?.method ?? 'GET') === 'GET') {
+        pages++
+        await client.from('historiales').insert({ marca: `guardado en la página ${pages}` })
+      }
+      return answer
+    })
+    const rows = await historialesService.getAllOrThrow()
+    expect(rows.map((r) => r.id)).toEqual(before.map((r) => r.id))
+    expect(pages).toBe(5)
+    const stored = await backend().sql<{ n: number }>('select count(*)::int as n from public.historiales where user_id = $1', [id])
+    expect(stored[0]!.n).toBe(4 * PAGE_ROWS + 10 + pages)
   })
 
-  it('records saved between the pages of every attempt fail the read with its own sentence, which the screen shows as it is', async () => {
-    await userWithRecords(PAGE_ROWS + 10, 0)
-    const client = getSupabaseClient()!
+  it('records deleted among the first page at every attempt fail the read with its own sentence, which the screen shows as it is', async () => {
+    const id = await userWithRecords(PAGE_ROWS + 10, 0)
     const realFetch = globalThis.fetch
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const answer = await realFetch(input, init)
       if (String(input).includes('/rest/v1/historiales') && String(input).includes('offset=0&')) {
-        await client.from('historiales').insert({ marca: 'guardado entre páginas' })
+        await backend().sql(
+          'delete from public.historiales where id = (select id from public.historiales where user_id = $1 order by fecha_creacion desc, id desc offset 5 limit 1)',
+          [id],
+        )
       }
       return answer
     })

@@ -2,7 +2,7 @@ import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supaba
 import { SUPABASE_TABLES } from '../../config/supabase.config'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 import { narrowToLiteral, searchPattern } from './literalSearch'
-import { readAllRows, ROWS_MOVED } from './pagedRead'
+import { readAllRows, ROWS_MOVED, type OrderKey } from './pagedRead'
 
 /** A row of the repair history, owned by one user. */
 export interface HistoryRecord {
@@ -56,13 +56,14 @@ const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nomb
 /** The user's rows a read asks for: all of them, or those a search filter keeps. */
 type Narrowing = <Q extends { or(filters: string): Q }>(query: Q) => Q
 
+const NEWEST_FIRST: readonly OrderKey[] = [
+  ['fecha_creacion', false],
+  ['id', false],
+]
+
 /** Every record of the user (that `narrow` keeps), newest first: by creation time, then id. */
 function readAllPages(client: SupabaseClient, userId: string, narrow: Narrowing = (query) => query): Promise<HistoryRecord[]> {
-  return readAllRows<HistoryRecord>((count) =>
-    narrow(client.from(TABLE).select('*', { count }).eq('user_id', userId))
-      .order('fecha_creacion', { ascending: false })
-      .order('id', { ascending: false }),
-  )
+  return readAllRows<HistoryRecord>((count) => narrow(client.from(TABLE).select('*', { count }).eq('user_id', userId)), NEWEST_FIRST)
 }
 
 function valorOVacio(value: unknown): unknown {

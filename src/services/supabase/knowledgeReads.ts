@@ -1,6 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient } from './client'
-import { readAllRows, type Counting, type WholeQuery } from './pagedRead'
+import { readAllRows, type Counting, type OrderKey, type WholeQuery } from './pagedRead'
 
 /** Knowledge ids as the backend stores them; a number never equals a text. */
 export type KnowledgeId = number | string
@@ -12,8 +12,11 @@ export type Respuesta = 'SI' | 'NO'
 
 type Answer = PromiseLike<{ data: unknown; error: PostgrestError | null }>
 
-/** A list read's query on the shared client, in an order that ends in the unique `id`. */
-export type ListQuery = (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>
+/** A list read on the shared client: its query, and its order, which ends in the unique `id`. */
+export interface ListQuery {
+  rows: (client: SupabaseClient, count: Counting) => ReturnType<WholeQuery>
+  order: readonly OrderKey[]
+}
 
 /** The shared client, or the service's missing-client failure. */
 export function requireClient(missingText: string): SupabaseClient {
@@ -24,16 +27,22 @@ export function requireClient(missingText: string): SupabaseClient {
 
 /** The query of a listing read: the table's active rows (those whose `where` column holds its value), all columns, ascending by `order`. */
 export function activeRows(table: string, order: string, where?: readonly [column: string, value: KnowledgeId]): ListQuery {
-  return (client, count) => {
-    const active = client.from(table).select('*', { count }).eq('is_active', true)
-    return (where ? active.eq(...where) : active).order(order, { ascending: true }).order('id', { ascending: true })
+  return {
+    rows: (client, count) => {
+      const active = client.from(table).select('*', { count }).eq('is_active', true)
+      return where ? active.eq(...where) : active
+    },
+    order: [
+      [order, true],
+      ['id', true],
+    ],
   }
 }
 
 /** A whole list read, past the row cap, that raises the backend's error or the missing-client text. */
 export async function readListOrThrow<T>(missingText: string, query: ListQuery): Promise<T[]> {
   const client = requireClient(missingText)
-  return readAllRows<T>((count) => query(client, count))
+  return readAllRows<T>((count) => query.rows(client, count), query.order)
 }
 
 /** The list a read gave, or an empty one when it failed (logged). */

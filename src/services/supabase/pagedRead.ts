@@ -1,15 +1,18 @@
 import type { PostgrestError } from '@supabase/supabase-js'
 
-/** Rows one answer holds at most: the backend's row cap (`max_rows`), which no answer exceeds. */
+/** Rows asked for in one page: the hosted backend's row cap (`max_rows`). A backend may cap lower. */
 export const PAGE_ROWS = 1000
 
-/** Whole reads made again when their rows moved between two pages, before the read fails. */
+/** Pages asked for at once: two trips still read PAGE_ROWS + 8 × (PAGE_ROWS − 1) rows. */
+export const PAGES_AT_ONCE = 8
+
+/** Whole reads made again when rows moved between two pages, before the read fails. */
 const ATTEMPTS = 3
 
 /** The read's own failure, already Spanish: screens show it as it is. */
 export const ROWS_MOVED = 'Los datos cambiaron mientras se leían; intenta de nuevo en un momento.'
 
-/** `exact` on the first page only: its total tells how many further pages to ask for at once. */
+/** `exact` on the first page only: its total tells how many further pages to ask for. */
 export type Counting = 'exact' | undefined
 
 interface PageAnswer {
@@ -18,64 +21,177 @@ interface PageAnswer {
   count: number | null
 }
 
-/**
- * One whole read before its range: its select (counted as asked), filters and
- * order. The order must end in a unique key, so each page holds the same rows
- * whenever it is asked.
- */
-export type WholeQuery = (count: Counting) => { range(from: number, to: number): PromiseLike<PageAnswer> }
+/** What the reader adds to a read: its order, the bounds of its pages and their range. */
+export interface PageQuery {
+  order(column: string, options: { ascending: boolean }): PageQuery
+  or(filters: string): PageQuery
+  range(from: number, to: number): PromiseLike<PageAnswer>
+}
 
-interface Page<Row> {
-  rows: Row[]
+/** One whole read before its order and range: its select (counted as asked) and filters. */
+export type WholeQuery = (count: Counting) => PageQuery
+
+/** A column the rows are ordered by, and whether ascending. The last one is unique and never empty. */
+export type OrderKey = readonly [column: string, ascending: boolean]
+
+type Row = Record<string, unknown>
+
+interface Page<T> {
+  rows: T[]
   total: number | null
 }
 
-async function readPage<Row>(answer: PromiseLike<PageAnswer>): Promise<Page<Row>> {
+async function readPage<T>(answer: PromiseLike<PageAnswer>): Promise<Page<T>> {
   const { data, error, count } = await answer
   if (error) throw error
-  return { rows: (data as Row[] | null) ?? [], total: typeof count === 'number' && Number.isFinite(count) ? count : null }
+  return { rows: (data as T[] | null) ?? [], total: typeof count === 'number' && Number.isFinite(count) ? count : null }
+}
+
+/** A filter operand; quoted, so no character of the value can end it. */
+const operand = (value: unknown): string => `"${String(value).replace(/["\\]/g, '\\$&')}"`
+
+/**
+ * The filter of the rows after `row` in `order` (and `row` itself when
+ * `inclusive`), or nothing when no row can come after it. Empty values sort
+ * as the database sorts them by default: after every value, so last when
+ * ascending and first when descending.
+ */
+function boundAfter(order: readonly OrderKey[], row: Row, inclusive: boolean): string | null {
+  const alternatives: string[] = []
+  const equal: string[] = []
+  for (const [column, ascending] of order) {
+    const value = row[column]
+    if (value === undefined) throw new Error(`La lectura no trae la columna ${column}, por la que ordena.`)
+    let beyond: string | null
+    if (value === null) beyond = ascending ? null : `${column}.not.is.null`
+    else beyond = ascending ? `or(${column}.gt.${operand(value)},${column}.is.null)` : `${column}.lt.${operand(value)}`
+    if (beyond) alternatives.push(equal.length ? `and(${[...equal, beyond].join(',')})` : beyond)
+    equal.push(value === null ? `${column}.is.null` : `${column}.eq.${operand(value)}`)
+  }
+  if (inclusive) alternatives.push(`and(${equal.join(',')})`)
+  return alternatives.length ? alternatives.join(',') : null
 }
 
 /**
- * Every row of the read, past the row cap. The first page is counted; the
- * pages its total still calls for are read together, each starting on the
- * last row of the page before it. A page that does not start on that row
- * shows rows saved or deleted in between, and the whole read is made again.
- * Without a total the pages follow one another until one comes back short.
- * Raises the backend's error.
+ * Every row of the read, whatever the backend's row cap. The first page is
+ * counted and shows the cap; the rest is read in one of two ways:
+ * - with a total and pages of two rows or more, the pages it calls for, up to
+ *   PAGES_AT_ONCE at a time, each starting on the last row of the page before
+ *   it and bounded to the rows from the first page's first row on, so rows
+ *   saved ahead of the list meanwhile shift nothing;
+ * - otherwise page after page from the last row read, by its keys, until one
+ *   comes back empty.
+ * A page that does not start on the row before it shows rows saved or deleted
+ * in between among those already counted, and the whole read is made again.
+ * Rows saved after the first page may be left out; none is given twice and
+ * none that stayed is skipped. Raises the backend's error.
  */
-export async function readAllRows<Row>(query: WholeQuery, key = 'id'): Promise<Row[]> {
+export async function readAllRows<T>(query: WholeQuery, order: readonly OrderKey[]): Promise<T[]> {
+  if (order.length === 0) throw new Error('Una lectura completa necesita su orden.')
+  const ordered = (count: Counting) => order.reduce((q, [column, ascending]) => q.order(column, { ascending }), query(count))
+  const keyOf = (row: T) => (row as Row)[order[order.length - 1]![0]]
+  return withAttempts(async () => {
+    const first = await readPage<T>(ordered('exact').range(0, PAGE_ROWS - 1))
+    const rows = first.rows
+    if (rows.length === 0 || (first.total !== null && rows.length >= first.total)) return rows
+    if (first.total !== null && rows.length >= 2) {
+      const fromHead = boundAfter(order, rows[0] as Row, true)!
+      const read = (from: number, to: number) => readPage<T>(ordered(undefined).or(fromHead).range(from, to))
+      const outcome = await readOverlapping(rows, rows.length, first.total, PAGES_AT_ONCE, read, keyOf)
+      if (outcome !== 'more') return outcome
+    }
+    for (;;) {
+      const after = boundAfter(order, rows[rows.length - 1] as Row, false)
+      if (after === null) return rows
+      const page = await readPage<T>(ordered(undefined).or(after).range(0, PAGE_ROWS - 1))
+      if (page.rows.length === 0) return rows
+      rows.push(...page.rows)
+    }
+  })
+}
+
+/**
+ * Every row of a read in the order its source gives (a procedure that orders
+ * by what no filter can bound), told apart by `key`. Pages overlap by one row
+ * as above, without a bound; with a cap of one row each page is counted
+ * instead, and a change of the count or a row seen twice makes the read again
+ * (without a total, such one-row pages cannot show a row deleted before them).
+ */
+export async function readAllRowsAsGiven<T>(query: WholeQuery, key: string): Promise<T[]> {
+  const keyOf = (row: T) => (row as Row)[key]
+  return withAttempts(async () => {
+    const first = await readPage<T>(query('exact').range(0, PAGE_ROWS - 1))
+    const rows = first.rows
+    const { total } = first
+    if (rows.length === 0 || (total !== null && rows.length >= total)) return rows
+    const size = rows.length
+    if (size >= 2) {
+      const read = (from: number, to: number) => readPage<T>(query(undefined).range(from, to))
+      let outcome = total === null ? 'more' : await readOverlapping(rows, size, total, PAGES_AT_ONCE, read, keyOf)
+      // Past the total, or without one: a page at a time until one comes back short.
+      while (outcome === 'more') outcome = await readOverlapping(rows, size, rows.length + 1, 1, read, keyOf)
+      return outcome
+    }
+    const seen = new Set([keyOf(rows[0]!)])
+    for (;;) {
+      const page = await readPage<T>(query('exact').range(rows.length, rows.length))
+      const [row] = page.rows
+      if (page.total !== total || (row !== undefined && seen.has(keyOf(row)))) return null
+      if (row === undefined) return rows
+      seen.add(keyOf(row))
+      rows.push(row)
+    }
+  })
+}
+
+async function withAttempts<T>(readOnce: () => Promise<T[] | null>): Promise<T[]> {
   for (let attempt = 1; ; attempt++) {
-    const rows = await readOnce<Row>(query, (row) => (row as Record<string, unknown>)[key])
+    const rows = await readOnce()
     if (rows) return rows
     if (attempt === ATTEMPTS) throw new Error(ROWS_MOVED)
   }
 }
 
-/** The rows, or nothing when a page did not join the one before it. */
-async function readOnce<Row>(query: WholeQuery, keyOf: (row: Row) => unknown): Promise<Row[] | null> {
-  const first = await readPage<Row>(query('exact').range(0, PAGE_ROWS - 1))
-  const rows = first.rows
-  const { total } = first
-  if (rows.length === 0 || (total === null ? rows.length < PAGE_ROWS : rows.length >= total)) return rows
-  // A full first page shows the backend's cap, whatever it is.
-  const size = rows.length
-  const stride = Math.max(size - 1, 1)
-  const starts: number[] = []
-  for (let start = stride; total !== null && start + 1 < total; start += stride) starts.push(start)
-  // Without a total, one page after another.
-  if (starts.length === 0) starts.push(stride)
-  let pages = await Promise.all(starts.map((start) => readPage<Row>(query(undefined).range(start, start + size - 1))))
-  let next = starts[starts.length - 1]! + stride
-  for (;;) {
-    for (const page of pages) {
+/**
+ * Adds to `rows` the pages after them, each `size` rows long and starting on
+ * the last row before it, up to `atOnce` asked at a time, until the pages
+ * cover `total` rows or one comes back short. Answers the rows when they are
+ * complete, `more` when the last page was full though `total` is reached, or
+ * nothing when a page did not join the one before it. Raises a page's error
+ * once every page asked has answered.
+ */
+async function readOverlapping<T>(
+  rows: T[],
+  size: number,
+  total: number,
+  atOnce: number,
+  read: (from: number, to: number) => Promise<Page<T>>,
+  keyOf: (row: T) => unknown,
+): Promise<T[] | 'more' | null> {
+  const stride = size - 1
+  let start = rows.length - 1
+  const asked: Promise<Page<T>>[] = []
+  const wanted = () => start + 1 < total
+  const ask = () => {
+    const page = read(start, start + size - 1)
+    // Every page asked is awaited below; this only keeps a failure from going unhandled meanwhile.
+    page.catch(() => undefined)
+    asked.push(page)
+    start += stride
+  }
+  try {
+    while (asked.length < atOnce && wanted()) ask()
+    for (;;) {
+      const page = await asked.shift()!
       const [joint, ...further] = page.rows
       if (joint === undefined || keyOf(joint) !== keyOf(rows[rows.length - 1]!)) return null
       rows.push(...further)
+      // A short page is the end: the pages after it can hold nothing the read counted.
+      if (page.rows.length < size) return rows
+      if (wanted()) ask()
+      if (asked.length === 0) return 'more'
     }
-    const last = pages[pages.length - 1]!.rows
-    if (last.length < size || (total !== null && rows.length >= total)) return rows
-    pages = [await readPage<Row>(query(undefined).range(next, next + size - 1))]
-    next += stride
+  } finally {
+    await Promise.allSettled(asked)
   }
 }

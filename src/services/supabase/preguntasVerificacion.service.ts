@@ -53,9 +53,15 @@ const TABLE = 'preguntas_verificacion'
 
 /** The verification questions of one test, or of all, by `orden`; equal `orden` keeps the rows' creation order. */
 function inOrder(pruebaId?: KnowledgeId): ListQuery {
-  return (client, count) => {
-    const all = client.from(TABLE).select('*', { count })
-    return (pruebaId === undefined ? all : all.eq('prueba_id', pruebaId)).order('orden', { ascending: true }).order('id', { ascending: true })
+  return {
+    rows: (client, count) => {
+      const all = client.from(TABLE).select('*', { count })
+      return pruebaId === undefined ? all : all.eq('prueba_id', pruebaId)
+    },
+    order: [
+      ['orden', true],
+      ['id', true],
+    ],
   }
 }
 

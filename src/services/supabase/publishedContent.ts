@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient, NO_CLIENT } from './client'
-import { readAllRows } from './pagedRead'
+import { readAllRows, type OrderKey } from './pagedRead'
 
 /** A column the lists sort by, and whether ascending. */
-export type Ordering = readonly [column: string, ascending: boolean]
+export type Ordering = OrderKey
 
 function requireClient(): SupabaseClient {
   const client = getSupabaseClient()
@@ -30,12 +30,13 @@ export class PublishedContentTable<Row> {
   /** The rows (only active ones when asked), in the table's order, then by id; raises what the read met. */
   async listOrThrow(activeOnly: boolean): Promise<Row[]> {
     const client = requireClient()
-    return readAllRows<Row>((count) => {
-      const selected = client.from(this.table).select('*', { count })
-      let query = activeOnly ? selected.eq('is_active', true) : selected
-      for (const [column, ascending] of this.ordering) query = query.order(column, { ascending })
-      return query.order('id', { ascending: true })
-    })
+    return readAllRows<Row>(
+      (count) => {
+        const selected = client.from(this.table).select('*', { count })
+        return activeOnly ? selected.eq('is_active', true) : selected
+      },
+      [...this.ordering, ['id', true]],
+    )
   }
 
   /** As `listOrThrow`, with an empty list for any failure. */

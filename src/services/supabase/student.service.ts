@@ -58,10 +58,11 @@ export class StudentService {
           client
             .from(SUPABASE_TABLES.user_subscriptions)
             .select('user_id, usuario_email, usuario_nombre, is_student, created_at', { count })
-            .eq('is_student', true)
-            .order('usuario_nombre', { ascending: true })
-            .order('user_id', { ascending: true }),
-        'user_id',
+            .eq('is_student', true),
+        [
+          ['usuario_nombre', true],
+          ['user_id', true],
+        ],
       )
       return { success: true, students }
     } catch (error) {

@@ -57,13 +57,17 @@ export class StudentContactsService {
     try {
       const client = this.client()
       const activeOnly = !authService.hasAdminAccess()
-      const data = await readAllRows<StudentContact>((count) => {
-        const selected = client.from(TABLE).select('*', { count })
-        return (activeOnly ? selected.eq('is_active', true) : selected)
-          .order('order_position', { ascending: true })
-          .order('created_at', { ascending: true })
-          .order('id', { ascending: true })
-      })
+      const data = await readAllRows<StudentContact>(
+        (count) => {
+          const selected = client.from(TABLE).select('*', { count })
+          return activeOnly ? selected.eq('is_active', true) : selected
+        },
+        [
+          ['order_position', true],
+          ['created_at', true],
+          ['id', true],
+        ],
+      )
       return { success: true, data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo contactos:', error)

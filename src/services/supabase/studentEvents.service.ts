@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { authService } from './auth.service'
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
-import { readAllRows } from './pagedRead'
+import { readAllRows, readAllRowsAsGiven } from './pagedRead'
 import { hasMessage } from '../../utils/errorMessage'
 
 const TABLE = 'student_events'
@@ -102,7 +102,8 @@ export class StudentEventsService {
   async getAllEventsWithReadStatus(): Promise<DataResult<StudentEvent[]>> {
     try {
       const client = this.client()
-      const data = await readAllRows<StudentEvent>((count) => client.rpc('get_student_events_with_read_status', {}, { count }))
+      // The procedure's own order moves with the clock: no filter can bound its pages.
+      const data = await readAllRowsAsGiven<StudentEvent>((count) => client.rpc('get_student_events_with_read_status', {}, { count }), 'id')
       return { data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo eventos:', error)
@@ -192,8 +193,12 @@ export class StudentEventsService {
     if (!authService.hasAdminAccess()) return { data: null, error: refusal('Solo los administradores pueden ver todos los eventos') }
     try {
       const client = this.client()
-      const data = await readAllRows<StudentEvent>((count) =>
-        client.from(TABLE).select('*', { count }).order('created_at', { ascending: false }).order('id', { ascending: false }),
+      const data = await readAllRows<StudentEvent>(
+        (count) => client.from(TABLE).select('*', { count }),
+        [
+          ['created_at', false],
+          ['id', false],
+        ],
       )
       return { data, error: null }
     } catch (error) {

@@ -213,18 +213,24 @@ export class StudentMaterialsService {
       const client = this.client()
       const activeOnly = !authService.hasAdminAccess()
       const search = filters.search
-      const all = await readAllRows<StudentMaterial>((count) => {
-        let query = client.from(MATERIALS_TABLE).select('*', { count })
-        if (activeOnly) query = query.eq('is_active', true)
-        if (filters.category) query = query.eq('category', filters.category)
-        if (filters.type) query = query.eq('type', filters.type)
-        if (search) {
-          const pattern = searchPattern(search)
-          query = query.or(`title.ilike.${pattern},description.ilike.${pattern}`)
-        }
+      const all = await readAllRows<StudentMaterial>(
+        (count) => {
+          let query = client.from(MATERIALS_TABLE).select('*', { count })
+          if (activeOnly) query = query.eq('is_active', true)
+          if (filters.category) query = query.eq('category', filters.category)
+          if (filters.type) query = query.eq('type', filters.type)
+          if (search) {
+            const pattern = searchPattern(search)
+            query = query.or(`title.ilike.${pattern},description.ilike.${pattern}`)
+          }
+          return query
+        },
         // The id only keeps equal positions in one order from page to page.
-        return query.order('order_position', { ascending: true }).order('id', { ascending: true })
-      })
+        [
+          ['order_position', true],
+          ['id', true],
+        ],
+      )
       const rows = narrowToLiteral(all, search ?? '', (m) => [m.title, m.description])
       return { success: true, data: rows, error: null }
     } catch (error) {
@@ -265,14 +271,19 @@ export class StudentMaterialsService {
     if (!user) return { success: false, data: null, error: { message: 'Usuario no autenticado' } }
     try {
       const client = this.client()
-      const data = await readAllRows<StudentNotification>((count) => {
-        let query = client
-          .from(NOTIFICATIONS_TABLE)
-          .select(`*, material:${MATERIALS_TABLE}(${NOTIFICATION_MATERIAL_COLUMNS})`, { count })
-          .eq('user_id', user.id)
-        if (unreadOnly) query = query.eq('is_read', false)
-        return query.order('created_at', { ascending: false }).order('id', { ascending: false })
-      })
+      const data = await readAllRows<StudentNotification>(
+        (count) => {
+          const query = client
+            .from(NOTIFICATIONS_TABLE)
+            .select(`*, material:${MATERIALS_TABLE}(${NOTIFICATION_MATERIAL_COLUMNS})`, { count })
+            .eq('user_id', user.id)
+          return unreadOnly ? query.eq('is_read', false) : query
+        },
+        [
+          ['created_at', false],
+          ['id', false],
+        ],
+      )
       return { success: true, data, error: null }
     } catch (error) {
       console.error('❌ Error obteniendo notificaciones:', error)

@@ -21,13 +21,12 @@ export class ToolsService {
     try {
       const client = getSupabaseClient()
       if (!client) throw new Error(NO_CLIENT)
-      return await readAllRows<Tool>((count) =>
-        client
-          .from(SUPABASE_TABLES.tools)
-          .select('*', { count })
-          .eq('is_active', true)
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: false }),
+      return await readAllRows<Tool>(
+        (count) => client.from(SUPABASE_TABLES.tools).select('*', { count }).eq('is_active', true),
+        [
+          ['created_at', false],
+          ['id', false],
+        ],
       )
     } catch (error) {
       console.error('❌ Error en getAll tools:', error)
