@@ -21,7 +21,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function checkOpen(page: Page, label: string, open: () => Promise<void>, shown: Locator): Promise<void> {
   await open()
   await shown.waitFor()
-  expect(await seriousViolations(page), label).toEqual([])
+  await expect.poll(() => seriousViolations(page), { message: label }).toEqual([])
 }
 
 // axe runs its checks in a page of an explicit browser context, not of the browser's default one.
@@ -99,8 +99,8 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     // The bell's name carries the count it shows.
     const bell = page.getByRole('button', { name: 'Notificaciones, 99+ sin leer', exact: true })
     await bell.waitFor()
-    await expect(page.getByTestId('notification-badge').innerText()).resolves.toBe('99+')
-    expect(await seriousViolations(page), 'home').toEqual([])
+    await expect.poll(() => page.getByTestId('notification-badge').innerText()).toBe('99+')
+    await expect.poll(() => seriousViolations(page), { message: 'home' }).toEqual([])
 
     await checkOpen(page, 'bell panel', () => bell.click(), page.getByTestId('notification-list'))
     await page.keyboard.press('Escape')
@@ -112,8 +112,9 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     await page.getByTestId('material-card').first().waitFor()
     const events = page.getByRole('button', { name: /^Eventos y fechas importantes, \d+ sin leer$/ })
     await events.waitFor()
-    expect(await events.getAttribute('aria-label')).toBe(`Eventos y fechas importantes, ${await page.getByTestId('events-badge').innerText()} sin leer`)
-    expect(await seriousViolations(page), 'classroom').toEqual([])
+    const badge = await page.getByTestId('events-badge').innerText()
+    await expect.poll(() => events.getAttribute('aria-label')).toBe(`Eventos y fechas importantes, ${badge} sin leer`)
+    await expect.poll(() => seriousViolations(page), { message: 'classroom' }).toEqual([])
     await checkOpen(page, 'events panel', () => events.click(), page.getByTestId('events-list'))
     await page.getByTestId('events-close').click()
     await checkOpen(page, 'contacts panel', () => page.getByTestId('contacts-button').click(), page.getByTestId('contacts-list'))
@@ -125,15 +126,15 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
     await page.getByTestId('open-notes').click()
     await page.getByTestId('notes-empty').waitFor()
     // Below 640 px its text hides; its name stays.
-    await expect(page.getByRole('button', { name: 'Nueva Nota', exact: true }).isVisible()).resolves.toBe(true)
-    await expect(page.locator('.notes-new-text').isVisible()).resolves.toBe(false)
-    expect(await seriousViolations(page), 'notes without notes').toEqual([])
+    await expect.poll(() => page.getByRole('button', { name: 'Nueva Nota', exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.notes-new-text').isVisible()).toBe(false)
+    await expect.poll(() => seriousViolations(page), { message: 'notes without notes' }).toEqual([])
     await checkOpen(page, 'note form', () => page.getByRole('button', { name: 'Nueva Nota', exact: true }).click(), page.getByTestId('note-form'))
     await page.getByTestId('note-title').fill('Bobinado del motor')
     await page.getByTestId('note-content').fill('Medir continuidad entre bornes.')
     await page.getByTestId('note-save').click()
     await page.getByTestId('note-card').waitFor()
-    expect(await seriousViolations(page), 'notes').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'notes' }).toEqual([])
 
     await page.locator('[data-tab="history"]').click()
     await checkOpen(page, 'history form', () => page.getByRole('button', { name: 'Nuevo', exact: true }).click(), page.getByRole('dialog', { name: 'Nuevo Historial' }))
@@ -141,7 +142,7 @@ describe.skipIf(!hasBrowser)('accessibility at 390×844', () => {
 
     await page.evaluate(() => window.navigateToScreen?.('assistant'))
     await page.getByText('¿Cómo querés que te ayude?').waitFor()
-    expect(await seriousViolations(page), 'assistant').toEqual([])
+    await expect.poll(() => seriousViolations(page), { message: 'assistant' }).toEqual([])
     await page.context().close()
   })
 

@@ -85,7 +85,7 @@ describe.skipIf(!hasBrowser)('dialogs with the keyboard at 390×844', () => {
     await expect.poll(() => holdsFocus(photo)).toBe(true)
     await page.keyboard.press('Escape')
     await photo.waitFor({ state: 'detached' })
-    await expect(editForm.isVisible()).resolves.toBe(true)
+    await expect.poll(() => editForm.isVisible()).toBe(true)
     await expect.poll(() => hasFocus(thumbnail)).toBe(true)
     await page.keyboard.press('Escape')
     await editForm.waitFor({ state: 'detached' })
