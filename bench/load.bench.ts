@@ -60,10 +60,10 @@ function printMix(run: MixRun): void {
   figure(`${run.label}: pedidos por segundo`, perSecond, 'pedidos/s')
   figure(`${run.label}: pedidos p50 / p99`, p50, `ms / ${p99.toFixed(1)} ms`)
   for (const [op, times] of run.operations) figure(`${run.label}: ${op}, mediana / p99`, median(times), `ms / ${quantile(times, 0.99).toFixed(0)} ms`)
-  const failedOps = [...run.failed.values()].reduce((a, b) => a + b, 0)
-  figure(`${run.label}: operaciones fallidas${failedOps ? ` (${described(run.failed)})` : ''}`, failedOps, '')
-  figure(`${run.label}: pedidos sin respuesta o con error 5xx${failed.size ? ` (${described(failed)})` : ''}`, total(failed), '')
-  figure(`${run.label}: registros guardados`, run.saved, '')
+  count(`${run.label}: operaciones fallidas${run.failed.size ? ` (${described(run.failed)})` : ''}`, total(run.failed))
+  count(`${run.label}: pedidos sin respuesta o con error 5xx`, total(failed))
+  if (failed.size > 0) console.log(`  ${described(failed)}`)
+  count(`${run.label}: registros guardados`, run.saved)
   figure(`${run.label}: demora del bucle de eventos del banco, p99 / máx.`, run.loop.p99, `ms / ${run.loop.max.toFixed(0)} ms`)
 }
 
@@ -93,7 +93,8 @@ async function opening(s: Stage): Promise<void> {
   count(`${label}: cargas fallidas o incompletas`, loads.filter((l) => !l.ok).length, exactly(0))
   figure(`${label}: carga, mediana`, median(times), 'ms')
   figure(`${label}: carga, p99`, quantile(times, 0.99), 'ms', atMost(5000, 'ms'))
-  figure(`${label}: pedidos sin respuesta o 5xx${failed.size ? ` (${described(failed)})` : ''}`, total(failed), '')
+  count(`${label}: pedidos sin respuesta o con error 5xx`, total(failed))
+  if (failed.size > 0) console.log(`  ${described(failed)}`)
   figure(`${label}: demora del bucle de eventos del banco, p99 / máx.`, p99, `ms / ${max.toFixed(0)} ms`)
 }
 
@@ -231,9 +232,10 @@ export default async function bench(names: string[] = []): Promise<void> {
     const setup = await timed(async () => {
       made.push(...(await makeDevices(app!, info, 'equipo', devices, 1)))
       made.push(...(await makeDevices(app!, info, 'aparte', 3, 10)))
+      // The technician's history is made by its own phase.
       await storeHistory(
         info,
-        made.map((d) => d.userId),
+        made.slice(0, devices + 1).map((d) => d.userId),
         SEEDED,
       )
     })
@@ -241,7 +243,7 @@ export default async function bench(names: string[] = []): Promise<void> {
     const [other, technician, attacker] = made.slice(devices) as [Device, Device, Device]
     const whole = shapeOf(await quietly(() => app!.as(other.client, () => app!.knowledge())))
     console.log(`Backend: ${info.apiUrl} (proceso propio, datos en ${backend.dataDir}); ${CONNECTIONS_PER_DEVICE} conexiones por equipo; ${REQUEST_TIMEOUT_MS / 1000} s por pedido`)
-    figure(`${made.length} cuentas creadas, con sesión y ${SEEDED} registros cada una`, setup.ms / 1000, 's')
+    figure(`${made.length} cuentas con sesión y ${SEEDED} registros en su historial: preparación`, setup.ms / 1000, 's')
     const stage: Stage = { app, backend, info, crowd, other, technician, attacker, whole }
     for (const phase of phases) {
       console.log(`\n### ${phase}`)

@@ -10,12 +10,12 @@ export const median = (values: readonly number[]) => quantile(values, 0.5)
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Exchanges that got no answer or a server error, by kind of failure. */
+/** Exchanges that got no answer or a server error, by kind of failure and of request. */
 export function failures(exchanges: readonly Exchange[]): Map<string, number> {
   const byKind = new Map<string, number>()
   for (const e of exchanges) {
-    const kind = e.failure ?? (e.status >= 500 ? `HTTP ${e.status}` : null)
-    if (kind) byKind.set(kind, (byKind.get(kind) ?? 0) + 1)
+    const failure = e.failure ?? (e.status >= 500 ? `HTTP ${e.status}` : null)
+    if (failure) byKind.set(`${failure}: ${e.kind}`, (byKind.get(`${failure}: ${e.kind}`) ?? 0) + 1)
   }
   return byKind
 }
