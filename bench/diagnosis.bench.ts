@@ -113,7 +113,7 @@ async function knowledgeLoadOverHttp(): Promise<void> {
     }
     const latency = median(latencies)
     const loadMs = median(loads)
-    figure('pruebas activas en la semilla', activeTests, '')
+    count('pruebas activas en la semilla', activeTests)
     figure('latencia de una petición REST (mediana)', latency, 'ms')
     figure('carga del conocimiento de la semilla por HTTP (mediana)', loadMs, 'ms')
     ratio('carga / ((1 + pruebas activas) × latencia)', loadMs / ((1 + activeTests) * latency), atMost(1.2))

@@ -2,8 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { createServer, type ViteDevServer } from 'vite'
 import WebSocket from 'ws'
-import { PROJECT_DIR } from '../../local-backend/index'
 import type { Knowledge } from '../../src/screens/diagnostic/diagnosticRunner'
+import { PROJECT_DIR } from './backendProcess'
 
 // The app's own service code, loaded as the build sees it, sends every
 // request of the load: the knowledge load of the diagnosis screen, the

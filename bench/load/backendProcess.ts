@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdir, readFile, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { PROJECT_DIR } from '../../local-backend/index'
+import { fileURLToPath } from 'node:url'
 
 // The backend as `npm start` runs it: its own process on a data folder, so it
 // can be killed outright and opened again on what it left on disk. Its
@@ -22,6 +22,8 @@ export interface BackendInfo {
   anonKey: string
   serviceRoleKey: string
 }
+
+export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url))
 
 const START_TIMEOUT_MS = 120_000
 const STOP_TIMEOUT_MS = 15_000
@@ -117,10 +119,10 @@ export class BackendProcess {
     await this.exited
   }
 
-  /** Ctrl-C; a process that does not close in time is killed. */
+  /** Asks the process to close; one that does not close in time is killed. */
   async stop(): Promise<void> {
     if (!this.child) return
-    this.child.kill('SIGINT')
+    this.child.kill('SIGTERM')
     const closed = await Promise.race([this.exited.then(() => true), pause(STOP_TIMEOUT_MS).then(() => false)])
     if (!closed) await this.kill()
   }
