@@ -35,6 +35,8 @@ const OPENING = 500
 const CROWD = 200
 const BUSY = 50
 const FRESH = 300
+/** Long enough that the last fresh connection, opened 4 s in, is answered or given up while the load still runs. */
+const FRESH_LOAD_SECONDS = 4 + REQUEST_TIMEOUT_MS / 1000 + 1
 const SMALL_HISTORY = 10_000
 const LARGE_HISTORY = 100_000
 const KILLS = 5
@@ -99,7 +101,7 @@ async function opening(s: Stage): Promise<void> {
 }
 
 async function freshConnections(s: Stage): Promise<void> {
-  const busy = runMix(s.app, `${BUSY} equipos ocupados`, s.crowd.slice(0, BUSY), s.whole, 8)
+  const busy = runMix(s.app, `${BUSY} equipos ocupados`, s.crowd.slice(0, BUSY), s.whole, FRESH_LOAD_SECONDS)
   await pause(1000)
   const token = await tokenOf(s.other)
   const headers = { apikey: s.info.anonKey, authorization: `Bearer ${token}` }
