@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { reactive } from 'vue'
 import WebSocket from 'ws'
-import { count, figure, ratio } from './report'
+import { atMost, count, exactly, figure, ratio } from './report'
 import { startRemoteBackend } from '../tests/helpers/remoteBackend'
 import { watchRoundTrips } from '../tests/helpers/roundTrips'
 import { DiagnosticRunner, createRunState, type Knowledge, type RunState } from '../src/screens/diagnostic/diagnosticRunner'
@@ -113,10 +113,10 @@ async function knowledgeLoadOverHttp(): Promise<void> {
     }
     const latency = median(latencies)
     const loadMs = median(loads)
-    figure('pruebas activas en la semilla', activeTests, '')
+    count('pruebas activas en la semilla', activeTests)
     figure('latencia de una petición REST (mediana)', latency, 'ms')
     figure('carga del conocimiento de la semilla por HTTP (mediana)', loadMs, 'ms')
-    ratio('carga / ((1 + pruebas activas) × latencia)', loadMs / ((1 + activeTests) * latency), '≤ 1.2')
+    ratio('carga / ((1 + pruebas activas) × latencia)', loadMs / ((1 + activeTests) * latency), atMost(1.2))
 
     // The same load past the row cap: the connections come in five pages.
     const [{ id: relleno }] = await backend.sql<{ id: number }>(
@@ -135,9 +135,9 @@ async function knowledgeLoadOverHttp(): Promise<void> {
     const longLoads: number[] = []
     for (let i = 0; i < 9; i++) longLoads.push(await timed(load))
     const longMs = median(longLoads)
-    count('conexiones leídas en la carga larga', long.conexiones.length, String(LONG_CONNECTIONS))
+    count('conexiones leídas en la carga larga', long.conexiones.length, exactly(LONG_CONNECTIONS))
     count('peticiones de la carga larga', requests)
-    count('viajes de ida y vuelta secuenciales de la carga larga', trips, '≤ 2')
+    count('viajes de ida y vuelta secuenciales de la carga larga', trips, atMost(2))
     figure(`carga del conocimiento con ${LONG_CONNECTIONS} conexiones por HTTP (mediana)`, longMs, 'ms')
   } finally {
     await vite.close()
@@ -153,6 +153,6 @@ export default async function diagnosisBench(): Promise<void> {
   figure(`preparación del grafo (${CONNECTIONS} conexiones, ${QUESTIONS} preguntas)`, plain.load, 'ms')
   figure('paso de diagnóstico (respuesta → siguiente nodo)', plain.perStep * 1000, 'µs')
   figure('paso de diagnóstico con el estado reactivo de la pantalla', screen.perStep * 1000, 'µs')
-  ratio('paso con estado reactivo / 1 ms', screen.perStep, '≤ 1')
+  ratio('paso con estado reactivo / 1 ms', screen.perStep, atMost(1))
   await knowledgeLoadOverHttp()
 }

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { count, figure, ratio } from './report'
+import { atMost, count, figure, goal, ratio } from './report'
 import { onStage } from './stage'
 import { hasBrowser } from '../tests/e2e/browser'
 
@@ -102,14 +102,14 @@ export default async function firstScreen(): Promise<void> {
     count('Piso: pedidos', floorLoad.length)
     figure('Primera pantalla (ingreso): bytes por la red', kb(sum(start)), 'KB')
     count('Primera pantalla: pedidos', start.length)
-    ratio('Primera pantalla / 160 KB', kb(sum(start)) / 160, '≤ 1.0; meta 136 KB = 0.85')
-    ratio('Primera pantalla / piso', sum(start) / sum(floorLoad), '≤ 1.6, como meta')
+    ratio('Primera pantalla / 160 KB', kb(sum(start)) / 160, atMost(1.0, '', 'meta 136 KB = 0.85'))
+    ratio('Primera pantalla / piso', sum(start) / sum(floorLoad), goal(atMost(1.6)))
     figure('Primera pantalla: fuentes por la red', kb(sum(fonts)), 'KB')
-    ratio('Fuentes de la primera pantalla / 30 KB', kb(sum(fonts)) / 30, '≤ 1.0')
+    ratio('Fuentes de la primera pantalla / 30 KB', kb(sum(fonts)) / 30, atMost(1.0))
     figure('Ingreso → inicio: fuentes por la red', kb(sum(signIn.filter((t) => t.type === 'Font'))), 'KB')
-    count('Ingreso → inicio: pedidos al backend (sin preflight)', toBackend.filter((t) => !isPreflight(t)).length, '≤ 12')
+    count('Ingreso → inicio: pedidos al backend (sin preflight)', toBackend.filter((t) => !isPreflight(t)).length, atMost(12))
     count('Ingreso → inicio: preflight CORS al backend', toBackend.filter(isPreflight).length)
-    count('Ingreso → inicio: lecturas de preguntas de verificación', verification.length, '≤ 1')
-    count('Carga del conocimiento: viajes en serie', sequentialTrips(knowledge), '≤ 2')
+    count('Ingreso → inicio: lecturas de preguntas de verificación', verification.length, atMost(1))
+    count('Carga del conocimiento: viajes en serie', sequentialTrips(knowledge), atMost(2))
   })
 }

@@ -1,311 +1,270 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks'
-import type { Agent } from 'node:http'
-import { hashPassword } from '../local-backend/password'
 import { MAX_EMBED_DEPTH } from '../local-backend/rest/sql'
-import { agentAt, send, signIn, signedIn, startBackend, type Backend, type Device } from './loadBackend'
-import { figure, ratio } from './report'
+import { AppServices, quietly } from './load/appServices'
+import { BackendProcess, type BackendInfo } from './load/backendProcess'
+import { CONNECTIONS_PER_DEVICE, REQUEST_TIMEOUT_MS, traffic } from './load/deviceHttp'
+import { dropDevices, makeDevices, type Device } from './load/devices'
+import { onFreshConnections } from './load/freshConnections'
+import {
+  Caller,
+  castRead,
+  CAST_DEPTH,
+  deepReads,
+  PARALLEL_WIDE_READS,
+  SIBLINGS,
+  storeBrackets,
+  tokenOf,
+  wideReads,
+  WRONG_SIGN_INS,
+  wrongSignIns,
+} from './load/hostile'
+import { killsUnderLoad } from './load/kills'
+import { openApp, rates, runMix, shapeOf, type KnowledgeShape, type MixRun } from './load/mix'
+import { watchWhile } from './load/probe'
+import { storeHistory } from './load/records'
+import { described, failures, loopDelayDuring, median, pause, quantile, timed, total } from './load/stats'
+import { atLeast, atMost, below, count, exactly, figure, holds, ratio, scoreboard } from './report'
 
-// The app's own mix against one backend on loopback: many devices at once, and
-// one device alone for comparison; then what one hostile caller can make the
-// others wait. Every device talks from its own loopback address, so
-// per-address limits apply per device as on the hosted service.
+// The app's own requests against a backend started as `npm start` starts it,
+// on a data folder: the devices run the app's service code, each with its
+// own account, address, session and six connections. Phases can be picked:
+// `npm run bench -- load historial cortes`.
 
-const CLIENTS = 50
+const PORTS = { app: 4241, api: 54441, mail: 54442 }
+const MIX_SECONDS = 15
+const OPENING = 500
 const CROWD = 200
-const SECONDS = 15
-/** How long one device keeps sending the deepest read another device is timed against. */
-const PROBE_SECONDS = 5
-const WRONG_SIGN_INS = 100
-/** Devices that sign in at once while the bench sets up. */
-const SIGN_IN_BATCH = 20
-const PASSWORD = 'clave-carga-1'
-/** Records each device holds before the run; the history read shows the newest page of them. */
+const BUSY = 50
+const FRESH = 300
+/** Long enough that the last fresh connection, opened 4 s in, is answered or given up while the load still runs. */
+const FRESH_LOAD_SECONDS = 4 + REQUEST_TIMEOUT_MS / 1000 + 1
+const SMALL_HISTORY = 10_000
+const LARGE_HISTORY = 100_000
+const KILLS = 5
+const SAVING_DEVICES = 20
+/** Records each device holds before the load. */
 const SEEDED = 20
-const HISTORY_PAGE = 20
-/** The app's history search reads up to its page of rows that match in any of these columns. */
-const SEARCH_COLUMNS = ['marca', 'modelo', 'problema', 'solucion', 'cliente_nombre', 'pieza_nombre', 'categoria_nombre']
-const SEARCH_PAGE = 1000
 
-interface Tally {
-  latencies: number[]
-  /** Latencies of each kind of request. */
-  byKind: Map<string, number[]>
-  errors: Map<string, number>
-  /** Markers of inserts the backend acknowledged. */
-  acknowledged: string[]
+interface Stage {
+  app: AppServices
+  backend: BackendProcess
+  info: BackendInfo
+  crowd: Device[]
+  /** The device whose one-row reads are timed while another does something heavy. */
+  other: Device
+  technician: Device
+  attacker: Device
+  whole: KnowledgeShape
 }
 
-type HistoryRead = (device: Device) => string
-
-const historyPage: HistoryRead = (d) => `/rest/v1/historiales?select=*&user_id=eq.${d.userId}&order=fecha_creacion.desc,id.desc&limit=${HISTORY_PAGE}`
-
-/** The app's search for `previo 1` over every text column, as its history screen sends it. */
-const historySearch: HistoryRead = (d) => {
-  const any = SEARCH_COLUMNS.map((c) => `${c}.ilike."%previo 1%"`).join(',')
-  return `/rest/v1/historiales?select=*&user_id=eq.${d.userId}&or=${encodeURIComponent(`(${any})`)}&order=fecha_creacion.desc,id.desc&limit=${SEARCH_PAGE}`
+function printMix(run: MixRun): void {
+  const { perSecond, p50, p99 } = rates(run)
+  const failed = failures(run.exchanges)
+  figure(`${run.label}: pedidos por segundo`, perSecond, 'pedidos/s')
+  figure(`${run.label}: pedidos p50 / p99`, p50, `ms / ${p99.toFixed(1)} ms`)
+  for (const [op, times] of run.operations) figure(`${run.label}: ${op}, mediana / p99`, median(times), `ms / ${quantile(times, 0.99).toFixed(0)} ms`)
+  count(`${run.label}: operaciones fallidas${run.failed.size ? ` (${described(run.failed)})` : ''}`, total(run.failed))
+  count(`${run.label}: pedidos sin respuesta o con error 5xx`, total(failed))
+  if (failed.size > 0) console.log(`  ${described(failed)}`)
+  count(`${run.label}: registros guardados`, run.saved)
+  figure(`${run.label}: demora del bucle de eventos del banco, p99 / máx.`, run.loop.p99, `ms / ${run.loop.max.toFixed(0)} ms`)
 }
 
-/** One request of the mix: 35 % categories, 35 % own history, 20 % a new record, 10 % a token refresh. */
-async function step(backend: Backend, device: Device, history: HistoryRead, marker: string, tally: Tally): Promise<void> {
-  const pick = Math.random()
-  const started = performance.now()
-  let kind: string
-  let ok: boolean
-  try {
-    if (pick < 0.35) {
-      kind = 'categorías'
-      const res = await send(backend, device.agent, 'GET', '/rest/v1/diagnostic_categories?select=*&is_active=eq.true&order=order_index.asc', signedIn(device))
-      ok = res.status === 200
-    } else if (pick < 0.7) {
-      kind = 'historial'
-      const res = await send(backend, device.agent, 'GET', history(device), signedIn(device))
-      ok = res.status === 200
-    } else if (pick < 0.9) {
-      kind = 'alta'
-      const res = await send(
-        backend,
-        device.agent,
-        'POST',
-        '/rest/v1/historiales?select=*',
-        { ...signedIn(device), 'content-type': 'application/json', prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
-        JSON.stringify({ user_id: device.userId, marca: marker, modelo: 'Carga', camino_diagnostico: [{ tipo: 'pregunta', respuesta: 'SI' }], fotos_paths: [] }),
-      )
-      ok = res.status === 201 && (JSON.parse(res.body) as { marca: string }).marca === marker
-      if (ok) tally.acknowledged.push(marker)
-    } else {
-      kind = 'renovación'
-      const res = await send(backend, device.agent, 'POST', '/auth/v1/token?grant_type=refresh_token', { 'content-type': 'application/json' }, JSON.stringify({ refresh_token: device.refresh }))
-      ok = res.status === 200
-      if (ok) {
-        const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
-        device.access = session.access_token
-        device.refresh = session.refresh_token
+async function mix(s: Stage): Promise<void> {
+  await runMix(s.app, 'calentamiento', s.crowd.slice(0, 1), s.whole, 3)
+  const one = await runMix(s.app, '1 equipo', s.crowd.slice(0, 1), s.whole, MIX_SECONDS)
+  const many = await runMix(s.app, `${BUSY} equipos`, s.crowd.slice(0, BUSY), s.whole, MIX_SECONDS)
+  printMix(one)
+  printMix(many)
+  ratio(`${BUSY} equipos / 1 equipo, pedidos por segundo`, rates(many).perSecond / rates(one).perSecond, atLeast(1.3))
+  ratio(`${BUSY} equipos: p99 / p50 de los pedidos`, rates(many).p99 / rates(many).p50, atMost(3))
+  if (s.crowd.length >= CROWD) printMix(await runMix(s.app, `${CROWD} equipos`, s.crowd.slice(0, CROWD), s.whole, MIX_SECONDS))
+}
+
+async function opening(s: Stage): Promise<void> {
+  const devices = s.crowd.slice(0, OPENING)
+  traffic.take()
+  const open = async (device: Device) => {
+    const started = performance.now()
+    const ok = await openApp(s.app, device, s.whole)
+    return { ok, ms: performance.now() - started }
+  }
+  const { value: loads, p99, max } = await loopDelayDuring(() => quietly(() => Promise.all(devices.map(open))))
+  const failed = failures(traffic.take())
+  const times = loads.map((l) => l.ms)
+  const label = `${devices.length} equipos abriendo la app a la vez`
+  count(`${label}: cargas fallidas o incompletas`, loads.filter((l) => !l.ok).length, exactly(0))
+  figure(`${label}: carga, mediana`, median(times), 'ms')
+  figure(`${label}: carga, p99`, quantile(times, 0.99), 'ms', atMost(5000, 'ms'))
+  count(`${label}: pedidos sin respuesta o con error 5xx`, total(failed))
+  if (failed.size > 0) console.log(`  ${described(failed)}`)
+  figure(`${label}: demora del bucle de eventos del banco, p99 / máx.`, p99, `ms / ${max.toFixed(0)} ms`)
+}
+
+async function freshConnections(s: Stage): Promise<void> {
+  const busy = runMix(s.app, `${BUSY} equipos ocupados`, s.crowd.slice(0, BUSY), s.whole, FRESH_LOAD_SECONDS)
+  await pause(1000)
+  const token = await tokenOf(s.other)
+  const headers = { apikey: s.info.anonKey, authorization: `Bearer ${token}` }
+  const [reads, health] = await Promise.all([
+    onFreshConnections(s.info, `/rest/v1/historiales?select=id&limit=1`, headers, FRESH, 20),
+    onFreshConnections(s.info, '/auth/v1/health', {}, FRESH, 22),
+  ])
+  const load = await busy
+  const label = `${FRESH} conexiones nuevas con ${BUSY} equipos ocupados`
+  figure(`${label}: lectura de una fila, mediana`, median(reads.ms), 'ms')
+  figure(`${label}: lectura de una fila, p99`, quantile(reads.ms, 0.99), 'ms', atMost(1000, 'ms'))
+  count(`${label}: lecturas fallidas`, reads.failed)
+  figure(`${label}: /auth/v1/health, p99`, quantile(health.ms, 0.99), 'ms', atMost(1000, 'ms'))
+  count(`${label}: health fallidos`, health.failed)
+  figure(`${BUSY} equipos ocupados mientras tanto: pedidos p99`, rates(load).p99, 'ms')
+  figure(`${BUSY} equipos ocupados: demora del bucle de eventos del banco, p99 / máx.`, load.loop.p99, `ms / ${load.loop.max.toFixed(0)} ms`)
+}
+
+/** The technician's whole history read `times` times while the other device reads; the median read and the other's worst wait. */
+async function readWhole(s: Stage, records: number, times: number): Promise<{ ms: number; worst: number; failed: string | null }> {
+  const reads: number[] = []
+  let failed: string | null = null
+  const reading = quietly(async () => {
+    for (let i = 0; i < times; i++) {
+      try {
+        const { ms, value } = await timed(() => s.app.as(s.technician.client, () => s.app.wholeHistory()))
+        if (value.length !== records) throw new Error(`${value.length} de ${records} registros`)
+        reads.push(ms)
+      } catch (error) {
+        failed = (error as Error).message
+        return
       }
     }
-  } catch {
-    kind = 'conexión'
-    ok = false
+  })
+  const wait = await watchWhile(s.other, reading)
+  return { ms: median(reads), worst: wait.during.worst, failed }
+}
+
+async function wholeHistory(s: Stage): Promise<void> {
+  await storeHistory(s.info, [s.technician.userId], SMALL_HISTORY)
+  const small = await readWhole(s, SMALL_HISTORY, 3)
+  await storeHistory(s.info, [s.technician.userId], LARGE_HISTORY - SMALL_HISTORY)
+  const large = await readWhole(s, LARGE_HISTORY, 2)
+  const n = (records: number) => records.toLocaleString('es-AR')
+  for (const [records, read] of [
+    [SMALL_HISTORY, small],
+    [LARGE_HISTORY, large],
+  ] as const) {
+    holds(`Historial de ${n(records)} registros leído entero`, read.failed === null, read.failed ?? 'completo')
+    figure(`Historial de ${n(records)} registros leído entero (mediana)`, read.ms, 'ms')
   }
-  const took = performance.now() - started
-  tally.latencies.push(took)
-  const ofKind = tally.byKind.get(kind) ?? []
-  ofKind.push(took)
-  tally.byKind.set(kind, ofKind)
-  if (!ok) tally.errors.set(kind, (tally.errors.get(kind) ?? 0) + 1)
-}
-
-/**
- * `n` confirmed accounts made in one statement (sharing one hash, so setting
- * them up costs one hash, not `n`), each holding `SEEDED` records, signed in
- * from its own loopback address.
- */
-async function devices(backend: Backend, name: string, n: number, address: (i: number) => string): Promise<Device[]> {
-  const users = await backend.sql<{ id: string; email: string }>(
-    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data)
-     select '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1 || g || '@carga.example.com', $2, now(),
-            '{"provider": "email", "providers": ["email"]}'
-       from generate_series(1, $3::int) g
-     returning id, email`,
-    [name, await hashPassword(PASSWORD), n],
-  )
-  await backend.sql(
-    `insert into public.historiales (user_id, marca) select u, 'previo ' || g from unnest($1::uuid[]) u, generate_series(1, $2::int) g`,
-    [users.map((u) => u.id), SEEDED],
-  )
-  const signedIn: Device[] = []
-  // a few at a time: more at once would pass the bound of waiting password work and be refused
-  for (let from = 0; from < users.length; from += SIGN_IN_BATCH) {
-    const batch = users.slice(from, from + SIGN_IN_BATCH).map(async (u, i) => {
-      const agent = agentAt(address(from + i))
-      const res = await signIn(backend, agent, u.email, PASSWORD)
-      if (res.status !== 200) throw new Error(`No se pudo iniciar sesión como ${u.email}: ${res.body}`)
-      const session = JSON.parse(res.body) as { access_token: string; refresh_token: string }
-      return { userId: u.id, access: session.access_token, refresh: session.refresh_token, agent }
-    })
-    signedIn.push(...(await Promise.all(batch)))
+  figure(`Otro equipo durante la lectura de ${n(SMALL_HISTORY)}: mayor espera`, small.worst, 'ms')
+  if (small.failed === null && large.failed === null) {
+    ratio(`${n(LARGE_HISTORY)} / ${n(SMALL_HISTORY)} registros, tiempo de lectura entera`, large.ms / small.ms, atMost(25))
   }
-  return signedIn
+  figure(`Otro equipo durante la lectura de ${n(LARGE_HISTORY)}: mayor espera`, large.worst, 'ms', atMost(500, 'ms'))
 }
 
-interface Run {
-  label: string
-  perSecond: number
-  p50: number
-  p95: number
-  p99: number
-  tally: Tally
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-}
-
-/** Every device runs the mix one request after another for the whole window. */
-async function run(backend: Backend, label: string, group: Device[], history: HistoryRead = historyPage): Promise<Run> {
-  const tally: Tally = { latencies: [], byKind: new Map(), errors: new Map(), acknowledged: [] }
-  const until = performance.now() + SECONDS * 1000
-  const started = performance.now()
-  await Promise.all(
-    group.map(async (d, i) => {
-      let seq = 0
-      while (performance.now() < until) await step(backend, d, history, `carga-${label}-${i}-${seq++}`, tally)
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
-  const all = tally.latencies
-  return { label, perSecond: all.length / elapsed, p50: quantile(all, 0.5), p95: quantile(all, 0.95), p99: quantile(all, 0.99), tally }
-}
-
-/** Acknowledged inserts missing, stored more than once, and stored without an acknowledgement. */
-async function audit(backend: Backend, label: string, acknowledged: string[]): Promise<{ lost: number; twice: number; unacknowledged: number }> {
-  const rows = await backend.sql<{ marca: string; n: number }>(
-    `select marca, count(*)::int as n from public.historiales where marca like $1 group by marca`,
-    [`carga-${label}-%`],
-  )
-  const stored = new Map(rows.map((r) => [r.marca, r.n]))
-  const acked = new Set(acknowledged)
-  return {
-    lost: acknowledged.filter((m) => !stored.has(m)).length,
-    twice: rows.filter((r) => r.n > 1).length,
-    unacknowledged: rows.filter((r) => !acked.has(r.marca)).length,
-  }
-}
-
-async function report(backend: Backend, r: Run): Promise<void> {
-  const errors = [...r.tally.errors.values()].reduce((a, b) => a + b, 0)
-  const kinds = [...r.tally.errors].map(([k, n]) => `${k} ${n}`).join(', ')
-  const check = await audit(backend, r.label, r.tally.acknowledged)
-  figure(`${r.label}: pedidos por segundo`, r.perSecond, 'pedidos/s')
-  figure(`${r.label}: p50 / p95 / p99`, r.p50, `ms / ${r.p95.toFixed(1)} ms / ${r.p99.toFixed(1)} ms`)
-  figure(`${r.label}: errores${kinds ? ` (${kinds})` : ''}`, errors, 'pedidos')
-  figure(`${r.label}: altas confirmadas`, r.tally.acknowledged.length, 'registros')
-  figure(`${r.label}: perdidas / repetidas / sin confirmar`, check.lost, `/ ${check.twice} / ${check.unacknowledged}`)
-}
-
-/** The longest another device waits for its one-row read, asked again and again until `during` settles, in milliseconds. */
-async function worstWait(backend: Backend, other: Device, during: Promise<unknown>): Promise<number> {
-  let settled = false
-  const done = during.finally(() => (settled = true))
-  let worst = 0
-  while (!settled) {
-    const started = performance.now()
-    const res = await send(backend, other.agent, 'GET', `/rest/v1/historiales?select=id&user_id=eq.${other.userId}&limit=1`, signedIn(other))
-    if (res.status !== 200) throw new Error(`La lectura de otro equipo falló: ${res.status} ${res.body}`)
-    worst = Math.max(worst, performance.now() - started)
-  }
-  await done
-  return worst
-}
-
-/** The deepest embed the backend accepts: pieces and their kinds, in turn, `MAX_EMBED_DEPTH` levels down. */
-function deepestSelect(): string {
-  let select = 'id'
-  for (let level = MAX_EMBED_DEPTH; level >= 1; level--) select = `id,${level % 2 ? 'tipos_piezas' : 'piezas'}(${select})`
-  return select
-}
-
-/** One device sends the deepest read again and again; how long each took, and what the slowest answered. */
-async function deepReads(backend: Backend, attacker: Device): Promise<{ reads: number; slowest: number; statuses: Set<number> }> {
-  const until = performance.now() + PROBE_SECONDS * 1000
-  const path = `/rest/v1/piezas?select=${encodeURIComponent(deepestSelect())}`
-  let reads = 0
-  let slowest = 0
-  const statuses = new Set<number>()
-  while (performance.now() < until) {
-    const started = performance.now()
-    const res = await send(backend, attacker.agent, 'GET', path, signedIn(attacker))
-    statuses.add(res.status)
-    slowest = Math.max(slowest, performance.now() - started)
-    reads++
-  }
-  return { reads, slowest, statuses }
-}
-
-/**
- * `WRONG_SIGN_INS` wrong passwords for one account, each from its own address, and the owner's right one among them.
- * Past the bound of waiting password work any of them may be refused at once with 429.
- */
-async function wrongSignIns(
-  backend: Backend,
-  email: string,
-  agents: Agent[],
-  owner: Agent,
-): Promise<{ wrong: number; refused: number; all: number; owner: number; ownerStatus: number }> {
-  const started = performance.now()
-  const timed = async (answer: Promise<{ status: number }>, status: number) => {
-    const res = await answer
-    if (res.status !== status && res.status !== 429) throw new Error(`Una entrada respondió ${res.status} en lugar de ${status}`)
-    return { ms: performance.now() - started, status: res.status }
-  }
-  const wrong = agents.map((agent, i) => timed(signIn(backend, agent, email, `equivocada-${i}`), 400))
-  const right = timed(signIn(backend, owner, email, PASSWORD), 200)
-  const answers = await Promise.all(wrong)
-  const ownerAnswer = await right
-  return {
-    wrong: answers.length,
-    refused: answers.filter((a) => a.status === 429).length,
-    all: Math.max(...answers.map((a) => a.ms)),
-    owner: ownerAnswer.ms,
-    ownerStatus: ownerAnswer.status,
-  }
-}
-
-/** Longest stall of the event loop while `n` passwords are hashed at once, in milliseconds. */
-async function hashingStall(n: number): Promise<number> {
-  await hashPassword('previa')
-  const delay = monitorEventLoopDelay({ resolution: 1 })
-  delay.enable()
-  await Promise.all(Array.from({ length: n }, (_, i) => hashPassword(`clave-${i}`)))
-  delay.disable()
-  return delay.max / 1e6
-}
-
-const loopback = (block: number) => (i: number) => `127.0.${block}.${i + 2}`
-
-export default async function bench(): Promise<void> {
-  const backend = await startBackend()
-  const agents: Agent[] = []
+async function hostile(s: Stage): Promise<void> {
+  const caller = new Caller(s.info, await tokenOf(s.attacker))
   try {
-    const fifty = await devices(backend, 'equipo', CLIENTS, loopback(0))
-    const [alone, attacker, other] = await devices(backend, 'aparte', 3, loopback(1))
-    const crowd = await devices(backend, 'multitud', CROWD, loopback(2))
-    agents.push(...[...fifty, alone!, attacker!, other!, ...crowd].map((d) => d.agent))
-
-    const many = await run(backend, `${CLIENTS} equipos`, fifty)
-    // One device alone outruns the hosted per-address refresh limit (150 per 5 minutes)
-    // within seconds, so its reference figure runs with the per-address limits lifted.
-    await backend.limits(false)
-    const one = await run(backend, '1 equipo', [alone!])
-    await backend.limits(true)
-    const searching = await run(backend, `${CROWD} con búsqueda`, crowd, historySearch)
-    await report(backend, many)
-    await report(backend, one)
-    ratio(`${CLIENTS} equipos / 1 equipo, pedidos por segundo`, many.perSecond / one.perSecond, '≥ 0.7')
-    ratio(`${CLIENTS} equipos: p99 / p50`, many.p99 / many.p50, '≤ 3')
-    await report(backend, searching)
-    figure(`${CROWD} con búsqueda: p99`, searching.p99, 'ms   (objetivo ≤ 1000)')
-    figure(`${CROWD} con búsqueda: renovación de sesión, mediana`, quantile(searching.tally.byKind.get('renovación') ?? [], 0.5), 'ms   (objetivo ≤ 500)')
-
-    const deep = deepReads(backend, attacker!)
-    const waitDeep = await worstWait(backend, other!, deep)
+    const deep = deepReads(caller, 5)
+    const waitDeep = await watchWhile(s.other, deep)
     const { reads, slowest, statuses } = await deep
     figure(`Lectura de ${MAX_EMBED_DEPTH} niveles, la más lenta`, slowest, `ms   (${reads} seguidas, estado ${[...statuses].join(', ')})`)
-    figure('Otro equipo durante esas lecturas: mayor espera', waitDeep, 'ms   (objetivo < 1000)')
+    figure('Otro equipo durante esas lecturas: mayor espera', waitDeep.during.worst, 'ms', below(1000, 'ms'))
 
-    const wrongAgents = Array.from({ length: WRONG_SIGN_INS }, (_, i) => agentAt(loopback(3)(i)))
-    agents.push(...wrongAgents)
-    const victim = await backend.sql<{ email: string }>(`select email from auth.users where id = $1`, [alone!.userId])
-    const signIns = wrongSignIns(backend, victim[0]!.email, wrongAgents, alone!.agent)
-    const waitWrong = await worstWait(backend, other!, signIns)
+    const signIns = wrongSignIns(s.info, s.attacker, 30)
+    const waitSignIns = await watchWhile(s.other, signIns)
     const times = await signIns
-    figure(`${WRONG_SIGN_INS} entradas con clave equivocada: la última`, times.all, `ms   (${times.refused} rechazadas con 429; objetivo ≤ 3000)`)
-    figure('La entrada con la clave correcta, entre ellas', times.owner, `ms   (estado ${times.ownerStatus}; objetivo ≤ 2000)`)
-    figure('Otro equipo durante esas entradas: mayor espera', waitWrong, 'ms   (objetivo < 1000)')
+    figure(`${WRONG_SIGN_INS} entradas con clave equivocada: la última`, times.last, 'ms')
+    figure('La entrada con la clave correcta, entre ellas', times.owner, 'ms')
+    count('Entradas con una respuesta distinta de la esperada', times.unexpected)
+    figure('Otro equipo durante esas entradas: mayor espera', waitSignIns.during.worst, 'ms', below(1000, 'ms'))
 
-    figure('Bucle de eventos con 10 contraseñas a la vez: mayor demora', await hashingStall(10), 'ms')
+    const wide = wideReads(caller)
+    const waitWide = await watchWhile(s.other, wide, 2000)
+    const answers = await wide
+    const wideLabel = `${PARALLEL_WIDE_READS} lecturas de ${SIBLINGS} incrustaciones hermanas`
+    figure(`${wideLabel}: la más lenta`, Math.max(...answers.map((a) => a.ms)), `ms   (estados ${[...new Set(answers.map((a) => a.status))].join(', ')})`)
+    figure(`Otro equipo durante las ${wideLabel}: mayor espera`, Math.max(waitWide.during.worst, waitWide.after.worst), 'ms', below(1000, 'ms'))
+
+    const id = await storeBrackets(caller, s.attacker)
+    const cast = castRead(caller, id)
+    const waitCast = await watchWhile(s.other, cast, 3000)
+    const answer = await cast
+    const otherFailed = waitCast.during.failed + waitCast.after.failed
+    holds(
+      `Texto de ${CAST_DEPTH.toLocaleString('es-AR')} corchetes leído como JSON: falla solo`,
+      answer.status >= 400 && otherFailed === 0,
+      `estado ${answer.status} en ${answer.ms.toFixed(0)} ms; lecturas fallidas de otro equipo: ${otherFailed}`,
+    )
+    figure('Otro equipo durante esa lectura: mayor espera', waitCast.during.worst, 'ms', atMost(2000, 'ms'))
+    figure('Otro equipo después de esa lectura: mayor espera', waitCast.after.worst, 'ms', atMost(2000, 'ms'))
   } finally {
-    for (const agent of agents) agent.destroy()
-    await backend.stop()
+    caller.close()
+  }
+}
+
+async function kills(s: Stage): Promise<void> {
+  const audit = await killsUnderLoad(s.app, s.backend, s.crowd.slice(0, SAVING_DEVICES), KILLS)
+  const label = `${SAVING_DEVICES} equipos guardando, ${audit.kills} cortes con kill -9`
+  count(`${label}: altas confirmadas`, audit.acknowledged)
+  count(`${label}: altas fallidas`, audit.failedSaves)
+  count(`${label}: altas confirmadas perdidas`, audit.lost, exactly(0))
+  count(`${label}: altas guardadas más de una vez`, audit.doubled, exactly(0))
+  count(`${label}: guardadas sin confirmación`, audit.unacknowledged)
+  figure(`${label}: del corte a la API respondiendo, mediana`, median(audit.restartMs), 'ms')
+}
+
+const PHASES = { mezcla: mix, apertura: opening, conexiones: freshConnections, historial: wholeHistory, hostiles: hostile, cortes: kills }
+type Phase = keyof typeof PHASES
+
+function chosen(names: string[]): Phase[] {
+  const all = Object.keys(PHASES) as Phase[]
+  const unknown = names.filter((n) => !all.includes(n as Phase))
+  if (unknown.length > 0) throw new Error(`Fase desconocida: ${unknown.join(', ')} (hay: ${all.join(', ')})`)
+  return names.length === 0 ? all : (names as Phase[])
+}
+
+export default async function bench(names: string[] = []): Promise<void> {
+  const phases = chosen(names)
+  const devices = phases.includes('apertura') ? OPENING : phases.includes('mezcla') ? CROWD : BUSY
+  const backend = await BackendProcess.fresh('load', PORTS)
+  const made: Device[] = []
+  let app: AppServices | null = null
+  try {
+    const info = await backend.start()
+    app = await AppServices.load()
+    const setup = await timed(async () => {
+      made.push(...(await makeDevices(app!, info, 'equipo', devices, 1)))
+      made.push(...(await makeDevices(app!, info, 'aparte', 3, 10)))
+      // The technician's history is made by its own phase.
+      await storeHistory(
+        info,
+        made.slice(0, devices + 1).map((d) => d.userId),
+        SEEDED,
+      )
+    })
+    const crowd = made.slice(0, devices)
+    const [other, technician, attacker] = made.slice(devices) as [Device, Device, Device]
+    const whole = shapeOf(await quietly(() => app!.as(other.client, () => app!.knowledge())))
+    console.log(`Backend: ${info.apiUrl} (proceso propio, datos en ${backend.dataDir}); ${CONNECTIONS_PER_DEVICE} conexiones por equipo; ${REQUEST_TIMEOUT_MS / 1000} s por pedido`)
+    figure(`${made.length} cuentas con sesión y ${SEEDED} registros en su historial: preparación`, setup.ms / 1000, 's')
+    const stage: Stage = { app, backend, info, crowd, other, technician, attacker, whole }
+    for (const phase of phases) {
+      console.log(`\n### ${phase}`)
+      try {
+        await PHASES[phase](stage)
+      } catch (error) {
+        console.error(error)
+        scoreboard.failed(`load ${phase}`, error)
+      }
+      // A phase that left the database unable to answer is not carried into the next.
+      if (!backend.running || !(await backend.readsWithin(3000))) {
+        console.log('El backend no responde lecturas: se corta con kill -9 y se vuelve a abrir.')
+        await backend.kill()
+        await backend.start()
+      }
+    }
+  } finally {
+    await dropDevices(made)
+    await app?.close()
+    await backend.remove()
   }
 }

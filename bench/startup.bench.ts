@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { figure, ratio } from './report'
+import { atMost, figure, ratio } from './report'
 import { onStage } from './stage'
 import { hasBrowser } from '../tests/e2e/browser'
 
@@ -93,8 +93,8 @@ export default async function startup(): Promise<void> {
     figure('Primera carga hasta el ingreso: JS gzip', kb(start.js), 'KB')
     figure('Primera carga hasta el ingreso: CSS gzip', kb(start.css), 'KB')
     figure('Piso (solo Vue + supabase-js): JS+CSS gzip', kb(bare.js + bare.css), 'KB')
-    ratio('Primera carga / piso', (start.js + start.css) / (bare.js + bare.css), '≤ 1.5')
-    ratio('JS gzip / 120 KB', kb(start.js) / 120, '≤ 1.0')
+    ratio('Primera carga / piso', (start.js + start.css) / (bare.js + bare.css), atMost(1.5))
+    ratio('JS gzip / 120 KB', kb(start.js) / 120, atMost(1.0))
 
     // The bare page is timed in the same runs, so a slow or busy machine shows in both figures.
     const times: number[] = []
@@ -105,7 +105,7 @@ export default async function startup(): Promise<void> {
     }
     figure(`Hasta la pantalla de ingreso, CPU ×4 (mediana de ${RUNS})`, median(times), 'ms')
     figure(`Piso hasta su primera vista, CPU ×4 (mediana de ${RUNS})`, median(floorTimes), 'ms')
-    ratio('(Ingreso − piso) / 1000 ms fijos', (median(times) - median(floorTimes)) / FIXED_DELAY_MS, '≤ 1.15')
+    ratio('(Ingreso − piso) / 1000 ms fijos', (median(times) - median(floorTimes)) / FIXED_DELAY_MS, atMost(1.15))
     figure('Ingreso / 1000 ms fijos, sin descontar el piso', median(times) / FIXED_DELAY_MS, '×')
   })
 }
