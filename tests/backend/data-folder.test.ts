@@ -206,7 +206,8 @@ describe('mailbox and functions', () => {
     const { origin, pathname } = new URL(backend.mailUrl)
     const key = pathname.slice(1)
     const [mail] = (await (await fetch(`${backend.mailUrl}/api/messages?to=clave@example.com`)).json()) as { id: string; text: string }[]
-    const code = /\b(\d{6})\b/.exec(mail!.text)![1]!
+    // the link's token is the mail's secret
+    const code = /verify\?token=([^&\s"]+)/.exec(mail!.text)![1]!
     const paths = ['', '/', '/?to=clave@example.com', '/api/messages', '/api/messages?to=clave@example.com', `/api/messages/${mail!.id}`, `/m/${mail!.id}`]
     const prefixes = { key: `/${key}`, none: '', wrong: `/${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`, longer: `/${key}x`, shorter: `/${key.slice(1)}` }
     const answers: Record<string, number[]> = {}
