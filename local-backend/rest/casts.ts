@@ -10,16 +10,18 @@ type Check = 'json' | 'tsquery' | 'length'
 
 /**
  * Deepest json or jsonb value, and most tsquery operators, a reader is given.
- * The embedded engine's stack runs out past some 5 500 levels of json and
- * 7 000 tsquery operators; this stays well below, and equals the nesting a
- * JSON body may have, so whatever was stored can be read back with a cast.
+ * The embedded engine's stack runs out past some 5 500 levels of jsonb
+ * (containment; 6 500 to parse) and 7 500 tsquery operators; this stays well
+ * below, and equals the nesting a JSON body may have, so whatever was stored
+ * can be read back with a cast.
  */
 export const MAX_PARSED_DEPTH = MAX_NESTING
 
 /**
  * Longest value a reader checked by length is given. A regular expression
  * (also one inside a jsonpath) of 2 500 nested groups already exhausts the
- * engine's stack, jsonpath some 6 000 steps; every level takes a character.
+ * engine's stack, jsonpath some 6 000 steps; every level takes a character,
+ * and 512 stays well below both.
  */
 export const MAX_PARSED_LENGTH = 512
 
