@@ -231,3 +231,79 @@ begin
 end
 $$;
 grant execute on function _rest.embedded_row(integer) to anon, authenticated, service_role;
+
+-- The readers of json and jsonb, tsquery, jsonpath and regular expressions
+-- recurse once per level of what they read, and in the embedded engine a value
+-- nested some thousands of levels deep exhausts the stack in a way that leaves
+-- the database unusable. The REST layer passes every value such a reader would
+-- see through this check first; the value comes back unchanged, so the cast
+-- that follows is exactly the one asked for. How deep a value goes is counted
+-- as that reader counts it, or generously where the reader is not known:
+--   json     arrays and objects, outside strings
+--   tsquery  operators and parentheses, wherever they stand
+--   length   characters
+-- A text no longer than `deepest` bytes cannot nest deeper, so ordinary values
+-- are not scanned. 54001 is the code the database gives when it runs out of
+-- stack; the schema of the error tells the REST layer it is the caller's 400.
+create or replace function _rest.parse_checked(value anyelement, kind text, target text, deepest integer) returns anyelement
+language plpgsql immutable strict parallel safe
+as $$
+declare
+  t text := value::text;
+  depth integer;
+  structure text;
+  reduced text;
+  passes integer := 0;
+  run text[];
+begin
+  if octet_length(t) <= deepest then
+    return value;
+  end if;
+  if kind = 'json' then
+    -- the brackets outside strings, all as [ and ]
+    structure := translate(regexp_replace(t, '"(?:[^"\\]|\\.)*"|[^][{}"]+', '', 'g'), '{}"', '[]');
+    depth := length(structure) - length(replace(structure, '[', ''));
+    if depth > deepest then
+      -- each pass takes away the innermost pairs, one level; a few make the runs below fewer
+      loop
+        reduced := replace(structure, '[]', '');
+        exit when length(reduced) = length(structure) or passes = 8;
+        structure := reduced;
+        passes := passes + 1;
+      end loop;
+      depth := 0;
+      for run in select regexp_matches(structure, '(\[*)(\]*)', 'g') loop
+        depth := depth + length(run[1]);
+        exit when depth + passes > deepest;
+        depth := depth - length(run[2]);
+        -- a bracket closing what was never opened stops the reader there
+        exit when depth < 0;
+      end loop;
+      depth := depth + passes;
+    end if;
+  elsif kind = 'tsquery' then
+    depth := length(t) - length(translate(t, '(&|!<', ''));
+  else
+    depth := length(t);
+  end if;
+  if depth <= deepest then
+    return value;
+  end if;
+  if kind = 'json' then
+    raise exception using
+      errcode = '54001', schema = '_rest',
+      message = 'JSON value nested too deeply',
+      detail = format('A value read as %s nests more than %s levels of arrays and objects; at most %s are accepted.', target, deepest, deepest);
+  elsif kind = 'tsquery' then
+    raise exception using
+      errcode = '54001', schema = '_rest',
+      message = 'Value nested too deeply',
+      detail = format('A value read as %s holds more than %s operators and parentheses; at most %s are accepted.', target, deepest, deepest);
+  end if;
+  raise exception using
+    errcode = '54001', schema = '_rest',
+    message = 'Value too long to read',
+    detail = format('A value read as %s is %s characters long; at most %s are accepted.', target, depth, deepest);
+end
+$$;
+grant execute on function _rest.parse_checked(anyelement, text, text, integer) to anon, authenticated, service_role;

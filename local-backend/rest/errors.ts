@@ -28,6 +28,7 @@ interface PgError {
   message: string
   detail?: string
   hint?: string
+  schema?: string
 }
 
 function isPgError(err: unknown): err is PgError & Error {
@@ -54,7 +55,9 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
 export function toApiError(err: unknown, signedIn: boolean): ApiError {
   if (err instanceof ApiError) return err
   if (isPgError(err)) {
-    return new ApiError(statusForSqlState(err.code!, signedIn), err.code!, err.message, err.detail ?? null, err.hint ?? null)
+    // the checks of the _rest schema refuse the caller's value before the database reads it
+    const status = err.schema === '_rest' ? 400 : statusForSqlState(err.code!, signedIn)
+    return new ApiError(status, err.code!, err.message, err.detail ?? null, err.hint ?? null)
   }
   console.error('rest:', err instanceof Error ? err.message : String(err))
   return new ApiError(500, 'XX000', 'Internal server error')

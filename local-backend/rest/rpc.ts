@@ -1,5 +1,6 @@
 import { writeAsRequest, type Database } from '../db'
 import { answer, rangeAnswer, singularError, type RestAnswer } from './answer'
+import { castTo } from './casts'
 import type { DbFunction, Relation } from './catalog'
 import { ApiError } from './errors'
 import { cappedLimit, invalidJson, isRecord, readJson, readPrefer, readShape, wantsObject, type RestRequest } from './request'
@@ -35,11 +36,11 @@ function functionNotFound(name: string, keys: string[]): ApiError {
 type ArgSource = { kind: 'text'; values: Map<string, string> } | { kind: 'json'; param: string; value: Record<string, unknown> }
 
 function argValue(type: string, name: string, source: ArgSource, params: Params): string {
-  if (source.kind === 'text') return `${params.add(source.values.get(name)!)}::${type}`
+  if (source.kind === 'text') return castTo(params.add(source.values.get(name)!), type)
   const value = source.value[name]
   const key = params.add(name)
-  if (type.endsWith('[]') && Array.isArray(value)) return `array(select json_array_elements_text(${source.param}::json -> ${key}))::${type}`
-  return `(${source.param}::json ->> ${key})::${type}`
+  if (type.endsWith('[]') && Array.isArray(value)) return castTo(`array(select json_array_elements_text(${source.param}::json -> ${key}))`, type)
+  return castTo(`(${source.param}::json ->> ${key})`, type)
 }
 
 /** A call of a procedure in the public schema, with its answer shaped as the hosted layer shapes it. */

@@ -1,6 +1,6 @@
+import { castTo, checkedPattern } from './casts'
 import type { Catalog, ForeignKey, Relation } from './catalog'
-import { MAX_NESTING, nesting } from '../jsonBody'
-import { ApiError, nestedTooDeeply } from './errors'
+import { ApiError } from './errors'
 import type { Condition, FilterTree, OrderTerm, SelectItem } from './grammar'
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
@@ -20,17 +20,31 @@ export const MAX_EMBED_DEPTH = 8
  */
 export const MAX_EMBEDDED_ROWS = 10000
 
+/**
+ * Most embedded resources one select may ask for, all levels together, those
+ * that embed nothing included. Each is a subquery run for every row of its
+ * parent, and one that matches no rows costs the same; the app's widest read
+ * embeds one.
+ */
+export const MAX_EMBEDS = 32
+
 /** How many levels of embedded resources a select list nests. */
 function embedDepth(items: SelectItem[]): number {
   return items.reduce((deepest, item) => (item.kind === 'embed' ? Math.max(deepest, 1 + embedDepth(item.select)) : deepest), 0)
 }
 
-/** Collects bound values; every one is sent as text and cast in the statement. */
+/** How many embedded resources a select list asks for, all levels together. */
+function embedCount(items: SelectItem[]): number {
+  return items.reduce((n, item) => (item.kind === 'embed' ? n + 1 + embedCount(item.select) : n), 0)
+}
+
+/**
+ * Collects bound values; every one is sent as text and cast in the statement,
+ * where `castTo` checks what a recursive reader would parse.
+ */
 export class Params {
   readonly values: (string | null)[] = []
   add(value: string | null): string {
-    const depth = value === null ? 0 : nesting(value)
-    if (depth > MAX_NESTING) throw nestedTooDeeply(depth)
     this.values.push(value)
     return `$${this.values.length}::text`
   }
@@ -102,9 +116,15 @@ function resolveEmbed(catalog: Catalog, parent: Relation, item: Extract<SelectIt
 
 /** The select list of one level, embeds included, over the row alias `from`. */
 export function selectList(catalog: Catalog, rel: Relation, from: string, items: SelectItem[], depth = 0): { list: string; inner: string[] } {
-  const levels = depth === 0 ? embedDepth(items) : 0
-  if (levels > MAX_EMBED_DEPTH) {
-    throw new ApiError(400, '54000', 'Embedded resources nest too deeply', `A select nests ${levels} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`)
+  if (depth === 0) {
+    const levels = embedDepth(items)
+    if (levels > MAX_EMBED_DEPTH) {
+      throw new ApiError(400, '54000', 'Embedded resources nest too deeply', `A select nests ${levels} levels of embedded resources; at most ${MAX_EMBED_DEPTH} are accepted.`)
+    }
+    const embeds = embedCount(items)
+    if (embeds > MAX_EMBEDS) {
+      throw new ApiError(400, '54000', 'Too many embedded resources', `A select embeds ${embeds} resources; at most ${MAX_EMBEDS} are accepted.`)
+    }
   }
   const parts: string[] = []
   const inner: string[] = []
@@ -118,7 +138,7 @@ export function selectList(catalog: Catalog, rel: Relation, from: string, items:
       let expr = `${quoteIdent(from)}.${quoteIdent(item.name)}`
       if (item.cast) {
         if (!TYPE_NAME.test(item.cast)) throw new ApiError(400, '42704', `type "${item.cast}" does not exist`)
-        expr = `${expr}::${item.cast}`
+        expr = castTo(expr, item.cast)
       }
       parts.push(`${expr} as ${quoteIdent(item.alias ?? item.name)}`)
       return
@@ -144,7 +164,7 @@ const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>='
 function condition(rel: Relation, from: string, cond: Condition, params: Params): string {
   const col = columnOf(rel, cond.column)
   const ref = `${quoteIdent(from)}.${quoteIdent(col.name)}`
-  const typed = (v: string) => `${params.add(v)}::${col.type}`
+  const typed = (v: string) => castTo(params.add(v), col.type)
   let sql: string
   switch (cond.op) {
     case 'like':
@@ -152,10 +172,10 @@ function condition(rel: Relation, from: string, cond: Condition, params: Params)
       sql = `${ref} ${cond.op} ${params.add((cond.value as string).replace(/\*/g, '%'))}`
       break
     case 'match':
-      sql = `${ref} ~ ${params.add(cond.value as string)}`
+      sql = `${ref} ~ ${checkedPattern(params.add(cond.value as string))}`
       break
     case 'imatch':
-      sql = `${ref} ~* ${params.add(cond.value as string)}`
+      sql = `${ref} ~* ${checkedPattern(params.add(cond.value as string))}`
       break
     case 'in':
       sql = `${ref} = any(array[${(cond.value as string[]).map(typed).join(', ')}]::${col.type}[])`
