@@ -103,11 +103,11 @@ async function opening(s: Stage): Promise<void> {
 async function freshConnections(s: Stage): Promise<void> {
   const busy = runMix(s.app, `${BUSY} equipos ocupados`, s.crowd.slice(0, BUSY), s.whole, FRESH_LOAD_SECONDS)
   await pause(1000)
-  const token = await tokenOf(s.other)
-  const headers = { apikey: s.info.anonKey, authorization: `Bearer ${token}` }
+  const tokens = await Promise.all(s.crowd.slice(BUSY, BUSY + FRESH).map(tokenOf))
+  const signedIn = (i: number) => ({ apikey: s.info.anonKey, authorization: `Bearer ${tokens[i]}` })
   const [reads, health] = await Promise.all([
-    onFreshConnections(s.info, `/rest/v1/historiales?select=id&limit=1`, headers, FRESH, 20),
-    onFreshConnections(s.info, '/auth/v1/health', {}, FRESH, 22),
+    onFreshConnections(s.info, `/rest/v1/historiales?select=id&limit=1`, signedIn, FRESH, 20),
+    onFreshConnections(s.info, '/auth/v1/health', () => ({}), FRESH, 22),
   ])
   const load = await busy
   const label = `${FRESH} conexiones nuevas con ${BUSY} equipos ocupados`
@@ -224,7 +224,13 @@ function chosen(names: string[]): Phase[] {
 
 export default async function bench(names: string[] = []): Promise<void> {
   const phases = chosen(names)
-  const devices = phases.includes('apertura') ? OPENING : phases.includes('mezcla') ? CROWD : BUSY
+  const devices = Math.max(
+    BUSY,
+    phases.includes('apertura') ? OPENING : 0,
+    phases.includes('mezcla') ? CROWD : 0,
+    // each freshly opened connection is a phone of its own, not one of the busy ones
+    phases.includes('conexiones') ? BUSY + FRESH : 0,
+  )
   const backend = await BackendProcess.fresh('load', PORTS)
   const made: Device[] = []
   let app: AppServices | null = null

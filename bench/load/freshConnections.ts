@@ -14,14 +14,14 @@ export interface FreshRequests {
   failed: number
 }
 
-/** `n` requests to `path`, each on its own new connection; their times, connecting included. */
-export async function onFreshConnections(info: BackendInfo, path: string, headers: Record<string, string>, n: number, block: number): Promise<FreshRequests> {
+/** `n` requests to `path`, each on its own new connection with the headers of its device; their times, connecting included. */
+export async function onFreshConnections(info: BackendInfo, path: string, headers: (i: number) => Record<string, string>, n: number, block: number): Promise<FreshRequests> {
   const result: FreshRequests = { ms: [], failed: 0 }
   const one = async (i: number) => {
     const agent = deviceAgent(loopback(block, i), 1)
     const started = performance.now()
     try {
-      const res = await deviceFetch(agent, null)(new URL(path, info.apiUrl), { headers })
+      const res = await deviceFetch(agent, null)(new URL(path, info.apiUrl), { headers: headers(i) })
       if (!res.ok) result.failed++
     } catch {
       result.failed++
