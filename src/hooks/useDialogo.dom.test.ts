@@ -156,7 +156,7 @@ describe('useDialogo before the focus trap library has arrived', () => {
       const fresco = await import('./useDialogo')
       const abierto = ref(false)
       const encima = ref(false)
-      const Vista = defineComponent({
+      const vista = {
         setup() {
           const caja = ref<HTMLElement | null>(null)
           const capa = ref<HTMLElement | null>(null)
@@ -169,8 +169,8 @@ describe('useDialogo before the focus trap library has arrived', () => {
               encima.value ? h('div', { ref: capa, role: 'dialog' }, [h('button', { id: 'listo' }, 'Listo')]) : null,
             ])
         },
-      })
-      wrapper = mount(Vista, { attachTo: document.body })
+      }
+      wrapper = mount(vista, { attachTo: document.body })
       porId('abrir').focus()
       abierto.value = true
       await nextTick()
