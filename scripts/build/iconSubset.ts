@@ -11,6 +11,9 @@ export type IconPart = 'named' | 'rest'
 const ICON_SHEET = /@fortawesome\/fontawesome-free\/css\/(fontawesome|solid|brands)\.css\?icons=(named|rest)$/
 // A top-level rule whose selectors are all plain `.fa-…` classes: an icon, a size, an animation.
 const CLASS_RULE = /^((?:\.fa-[a-z0-9-]+,\n)*\.fa-[a-z0-9-]+) \{\n([^{}]*)\}\n*/gm
+// An animation's frames; only the rules that run it call for it.
+const KEYFRAMES = /^@keyframes (fa-[a-z0-9-]+) \{\n(?:[ \t][^\n]*\n|\n)*\}\n*/gm
+const ANIMATION_NAME = /animation-name: (fa-[a-z0-9-]+)/g
 const GLYPH = /--fa: "((?:\\[0-9a-fA-F]{1,6} ?|\\.|[^"\\])+)"/
 const CSS_ESCAPE = /\\([0-9a-fA-F]{1,6}) ?|\\(.)/g
 const FONT_FACE = /@font-face \{\n[^{}]*\}\n*/
@@ -39,14 +42,25 @@ export function iconNamesIn(paths: string[]): Set<string> {
 
 const isNamedRule = (selectors: string, names: ReadonlySet<string>) => selectors.split(',\n').some((selector) => names.has(selector.slice(4)))
 
+/** The animations that the class rules of `css` run. */
+function animationsOf(css: string): Set<string> {
+  return new Set([...css.matchAll(ANIMATION_NAME)].map((match) => match[1]))
+}
+
 /**
- * One half of an icon sheet: `named` keeps the sheet's base rules and the
- * class rules that name one of `names`; `rest` keeps only the other class rules.
+ * One half of an icon sheet: `named` keeps the sheet's base rules, the class
+ * rules that name one of `names` and the animations those rules run; `rest`
+ * keeps only the other class rules and the animations only they run.
  */
 export function splitIconSheet(css: string, names: ReadonlySet<string>, part: IconPart): string {
-  const wanted = part === 'named'
-  const kept = css.replace(CLASS_RULE, (rule, selectors: string) => (isNamedRule(selectors, names) === wanted ? rule : ''))
-  return wanted ? kept : (kept.match(CLASS_RULE) ?? []).join('')
+  const namedRules = css.replace(CLASS_RULE, (rule, selectors: string) => (isNamedRule(selectors, names) ? rule : ''))
+  const namedAnimations = animationsOf(namedRules)
+  const keptNamed = (name: string) => namedAnimations.has(name)
+  if (part === 'named') return namedRules.replace(KEYFRAMES, (frames, name: string) => (keptNamed(name) ? frames : ''))
+  const restRules = (css.match(CLASS_RULE) ?? []).filter((rule) => !isNamedRule(rule.slice(0, rule.indexOf(' {')), names)).join('')
+  const restAnimations = animationsOf(restRules)
+  const frames = [...css.matchAll(KEYFRAMES)].filter(([, name]) => restAnimations.has(name) && !keptNamed(name)).map(([frames]) => frames)
+  return restRules + frames.join('')
 }
 
 /** The code point a CSS string of one character stands for. */

@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useDialogo } from './useDialogo'
 
@@ -48,12 +48,13 @@ async function montar(): Promise<VueWrapper> {
   return wrapper
 }
 
-/** Clicks what the keyboard stands on, as Enter on a button does. */
+/** Clicks what the keyboard stands on, as Enter on a button does, and waits for the focus trap's library. */
 async function pulsar(id: string): Promise<void> {
   porId(id).focus()
   porId(id).click()
   await nextTick()
   await nextTick()
+  await vi.dynamicImportSettled()
 }
 
 async function tecla(key: string, shiftKey = false): Promise<void> {
@@ -139,5 +140,62 @@ describe('useDialogo', () => {
     await tecla('Escape')
     expect(document.querySelector('[role="dialog"]')).toBeNull()
     expect(document.getElementById('enlace')).toBeNull()
+  })
+})
+
+describe('useDialogo before the focus trap library has arrived', () => {
+  it('the modal already has the focus and Escape, the newest alone, and a closed one gets no trap when the library comes', async () => {
+    let llegar: () => void = () => undefined
+    const retenida = new Promise<void>((resolve) => (llegar = resolve))
+    vi.resetModules()
+    vi.doMock('focus-trap', async (original) => {
+      await retenida
+      return original()
+    })
+    try {
+      const fresco = await import('./useDialogo')
+      const abierto = ref(false)
+      const encima = ref(false)
+      const vista = {
+        setup() {
+          const caja = ref<HTMLElement | null>(null)
+          const capa = ref<HTMLElement | null>(null)
+          fresco.useDialogo(caja, () => (abierto.value = false))
+          fresco.useDialogo(capa, () => (encima.value = false))
+          return () =>
+            h('div', [
+              h('button', { id: 'abrir' }, 'Abrir'),
+              abierto.value ? h('div', { ref: caja, role: 'dialog' }, [h('input', { id: 'campo' })]) : null,
+              encima.value ? h('div', { ref: capa, role: 'dialog' }, [h('button', { id: 'listo' }, 'Listo')]) : null,
+            ])
+        },
+      }
+      wrapper = mount(vista, { attachTo: document.body })
+      porId('abrir').focus()
+      abierto.value = true
+      await nextTick()
+      expect(foco()).toBe('campo')
+      encima.value = true
+      await nextTick()
+      expect(foco()).toBe('listo')
+
+      await tecla('Escape')
+      expect(document.getElementById('listo')).toBeNull()
+      expect(document.getElementById('campo')).not.toBeNull()
+      porId('campo').focus()
+      await tecla('Escape')
+      expect(document.querySelector('[role="dialog"]')).toBeNull()
+      expect(foco()).toBe('abrir')
+
+      llegar()
+      await vi.dynamicImportSettled()
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+      porId('abrir').dispatchEvent(tab)
+      expect(tab.defaultPrevented).toBe(false)
+      expect(foco()).toBe('abrir')
+    } finally {
+      vi.doUnmock('focus-trap')
+      vi.resetModules()
+    }
   })
 })

@@ -14,6 +14,7 @@ const require = createRequire(import.meta.url)
 const sheet = (name: string) => readFileSync(require.resolve(`@fortawesome/fontawesome-free/css/${name}.css`), 'utf8')
 
 const CLASS_RULE = /^((?:\.fa-[a-z0-9-]+,\n)*\.fa-[a-z0-9-]+) \{\n[^{}]*\}\n*/gm
+const KEYFRAMES = /^@keyframes fa-[a-z0-9-]+ \{\n(?:[ \t][^\n]*\n|\n)*\}\n*/gm
 const classRules = (css: string) => [...css.matchAll(CLASS_RULE)].map((m) => m[1])
 const namesOf = (selectors: string) => selectors.split(',\n').map((selector) => selector.slice(4))
 
@@ -26,13 +27,19 @@ describe('icon sheet split', () => {
     expect([...classRules(named), ...classRules(rest)].sort()).toEqual(classRules(css).sort())
     expect(classRules(named).every((rule) => namesOf(rule).some((n) => names.has(n)))).toBe(true)
     expect(classRules(rest).some((rule) => namesOf(rule).some((n) => names.has(n)))).toBe(false)
-    expect(rest.replace(CLASS_RULE, '')).toBe('')
+    expect(rest.replace(CLASS_RULE, '').replace(KEYFRAMES, '')).toBe('')
     if (name === 'brands') {
       expect(named).toContain('@font-face')
       expect(named).toContain('.fa-whatsapp {')
     } else {
       expect(named).toContain('.fa-spin {')
-      expect(named).toContain('@keyframes fa-spin')
+      expect(named).toContain('@keyframes fa-spin {')
+      expect(named).not.toContain('@keyframes fa-beat')
+      expect(rest).toContain('.fa-beat {')
+      expect(rest).toContain('@keyframes fa-beat {\n  0% {')
+      expect(rest).not.toContain('@keyframes fa-spin {')
+      // Each animation's frames once, in the half that first runs it.
+      for (const frames of css.match(KEYFRAMES)!) expect(named.split(frames).length + rest.split(frames).length).toBe(3)
       expect(named).toContain('.fa-fw,\n.fa-width-fixed {')
       expect(rest).toContain('.fa-bolt {')
       expect(rest).toContain('.fa-2x {')

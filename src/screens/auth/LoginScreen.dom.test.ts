@@ -51,10 +51,17 @@ const { default: LoginScreen } = await import('./LoginScreen.vue')
 
 let wrapper: VueWrapper | null = null
 
+/** Lets pending answers land and the parts the screen fetches on first show arrive. */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function mountScreen(search = ''): Promise<VueWrapper> {
   window.history.replaceState(null, '', `/${search}`)
   wrapper = mount(LoginScreen, { attachTo: document.body })
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -100,9 +107,10 @@ describe('modes', () => {
     const w = await mountScreen()
     await w.find('#login-email').setValue('ana@example.com')
     await button(w, 'Regístrate gratis aquí').trigger('click')
+    await settle()
     await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: 'secreto1', confirm: 'secreto1' })
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(w.find('[data-message="confirmation"]').exists()).toBe(true)
     await button(w, 'Inicia sesión aquí').trigger('click')
     expect(w.find('[data-message="confirmation"]').exists()).toBe(false)
@@ -121,7 +129,7 @@ describe('sign-in', () => {
     await w.find('#login-email').setValue('Ana@Example.COM')
     await w.find('#login-password').setValue('x')
     await w.find('[data-form="login"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(auth.login).toHaveBeenCalledWith('Ana@Example.COM', 'x')
     expect(w.find('[data-message="error"]').text()).toBe('Email o contraseña incorrectos')
     expect((w.find('#login-password').element as HTMLInputElement).value).toBe('x')
@@ -137,7 +145,7 @@ describe('sign-in', () => {
   it('disables the fields and shows the spinner while the store is busy', async () => {
     const w = await mountScreen()
     auth.loadingFlag.value = true
-    await flushPromises()
+    await settle()
     expect(w.find('#login-email').attributes('disabled')).toBeDefined()
     expect(w.find('#login-password').attributes('disabled')).toBeDefined()
     const submit = w.find('[data-form="login"] button[type="submit"]')
@@ -166,13 +174,15 @@ describe('biometric entry', () => {
     const w = await mountScreen()
     await w.find('#login-email').setValue('otra@example.com')
     await button(w, 'Regístrate gratis aquí').trigger('click')
+    await settle()
     await button(w, 'Inicia sesión aquí').trigger('click')
-    await flushPromises()
+    await settle()
     expect((w.find('#login-email').element as HTMLInputElement).value).toBe('otra@example.com')
     await w.find('#login-email').setValue('')
     await button(w, 'Regístrate gratis aquí').trigger('click')
+    await settle()
     await button(w, 'Inicia sesión aquí').trigger('click')
-    await flushPromises()
+    await settle()
     expect((w.find('#login-email').element as HTMLInputElement).value).toBe('')
     expect(w.text()).toContain('Iniciar con huella o patrón')
   })
@@ -181,7 +191,7 @@ describe('biometric entry', () => {
     unlockOn()
     const w = await mountScreen()
     await button(w, 'Iniciar con huella o patrón').trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.find('[data-message="error"]').text()).toBe('La autenticación biométrica no está disponible')
     expect(auth.login).not.toHaveBeenCalled()
   })
@@ -205,7 +215,7 @@ describe('sign-up', () => {
     await fillSignup(w, fields)
     expect(submitButton(w).attributes('disabled')).toBeDefined()
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(auth.signup).not.toHaveBeenCalled()
   })
 
@@ -214,7 +224,7 @@ describe('sign-up', () => {
     await fillSignup(w, { name: '   ', email: 'a@b.co', password: '123456', confirm: '123456' })
     expect(submitButton(w).attributes('disabled')).toBeUndefined()
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(auth.signup).not.toHaveBeenCalled()
   })
 
@@ -237,7 +247,7 @@ describe('sign-up', () => {
     const w = await mountScreen('?modo=registro')
     await fillSignup(w, { name: 'Ana Pérez', email: 'Ana@Example.com', password: '123456', confirm: '123456' })
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(auth.signup).toHaveBeenCalledWith('Ana@Example.com', '123456', 'Ana Pérez')
     const notice = w.find('[data-message="confirmation"]')
     expect(notice.text()).toContain('Te hemos enviado un email de confirmación a Ana@Example.com.')
@@ -247,7 +257,7 @@ describe('sign-up', () => {
       expect((w.find(id).element as HTMLInputElement).value).toBe('')
     }
     auth.errorText.value = 'Error al reenviar email'
-    await flushPromises()
+    await settle()
     expect(w.find('[data-message="error"]').exists()).toBe(false)
   })
 
@@ -262,7 +272,7 @@ describe('sign-up', () => {
     const w = await mountScreen('?modo=registro')
     await fillSignup(w, SIGNUP_FIELDS)
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     const dialog = w.find('[data-overlay="notice"]')
     expect(dialog.text()).toContain('Revisa tu correo')
     expect(dialog.find('[data-role="notice-message"]').text()).toBe('Ya se envió un email de confirmación a tu correo.')
@@ -282,7 +292,7 @@ describe('sign-up', () => {
     const w = await mountScreen('?modo=registro')
     await fillSignup(w, SIGNUP_FIELDS)
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(w.find('[data-overlay="notice"]').exists()).toBe(false)
     expect(w.find('[data-message="error"]').text()).toBe('Error al conectar con el servidor')
     expect(signupValues(w)).toEqual(['Ana', 'ana@example.com', '123456', '123456', 'TS-1'])
@@ -294,7 +304,7 @@ describe('sign-up', () => {
     expect((w.find('#signup-affiliate').element as HTMLInputElement).value).toBe('ABC-12')
     await fillSignup(w, { name: 'Ana', email: 'a@b.co', password: '123456', confirm: '123456', affiliate: '' })
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(localStorage.getItem('velKaro_affiliate_ref')).toBeNull()
     expect(w.find('[data-message="success"]').text()).toBe('Registro exitoso. Por favor confirma tu email.')
   })
@@ -306,7 +316,7 @@ describe('confirmation resend', () => {
     const w = await mountScreen('?modo=registro')
     await fillSignup(w, { name: 'Ana', email: 'ana@example.com', password: '123456', confirm: '123456' })
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     return w
   }
 
@@ -318,7 +328,7 @@ describe('confirmation resend', () => {
     auth.resendConfirmationEmail.mockResolvedValue(result)
     const w = await afterSignup()
     await button(w, 'Reenviar email de confirmación').trigger('click')
-    await flushPromises()
+    await settle()
     expect(auth.resendConfirmationEmail).toHaveBeenCalledWith('ana@example.com')
     expect(w.find('[data-message="success"]').text()).toBe(text)
   })
@@ -336,7 +346,7 @@ describe('new messages come into view', () => {
     const w = await mountScreen('?modo=registro')
     await fillSignup(w, { name: 'Ana', email: 'a@b.co', password: '123456', confirm: '123456' })
     await w.find('[data-form="signup"]').trigger('submit')
-    await flushPromises()
+    await settle()
     expect(toTop).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(100)
     expect(toTop).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
@@ -366,8 +376,9 @@ describe('recovery log while debugging', () => {
     const w = await mountScreen()
     await w.find('#login-email').setValue('ana@example.com')
     await button(w, 'Olvidé mi contraseña').trigger('click')
+    await settle()
     await button(w, 'Enviar Email').trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.text().includes('Diagnóstico de Recuperación')).toBe(debug)
     expect(w.findAll('li').filter((li) => li.text().includes('INICIO') || li.text().includes('Cliente obtenido'))).toHaveLength(lines)
     await vi.advanceTimersByTimeAsync(5000)
@@ -391,6 +402,7 @@ describe('support link', () => {
     const w = await mountScreen()
     expect(w.text()).not.toContain('Contactar Soporte')
     await button(w, 'Regístrate gratis aquí').trigger('click')
+    await settle()
     expect(w.text()).not.toContain('Contactar Soporte')
   })
 })
@@ -399,6 +411,7 @@ describe('recovery dialog', () => {
   async function openRecovery(w: VueWrapper, email = 'ana@example.com') {
     await w.find('#login-email').setValue(email)
     await button(w, 'Olvidé mi contraseña').trigger('click')
+    await settle()
   }
 
   it('opens at the e-mail step with the sign-in e-mail; an empty field sends nothing', async () => {
@@ -418,7 +431,7 @@ describe('recovery dialog', () => {
     const w = await mountScreen()
     await openRecovery(w, 'Ana@Example.COM')
     await button(w, 'Enviar Email').trigger('click')
-    await flushPromises()
+    await settle()
     expect(auth.resetPassword.mock.calls[0][0]).toBe('Ana@Example.COM')
     expect(w.find('[data-step="email"]').text()).toContain('Error al conectar con el servidor')
     expect((w.find('#reset-email').element as HTMLInputElement).value).toBe('Ana@Example.COM')
@@ -433,7 +446,7 @@ describe('recovery dialog', () => {
     const w = await mountScreen()
     await openRecovery(w)
     await button(w, 'Enviar Email').trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
     const notice = w.find('[data-overlay="notice"]')
     expect(notice.find('[data-role="notice-message"]').text()).toBe(result.friendlyMessage)
@@ -456,7 +469,7 @@ describe('recovery dialog', () => {
     const w = await mountScreen()
     await openRecovery(w)
     await button(w, 'Enviar Email').trigger('click')
-    await flushPromises()
+    await settle()
     await button(w, 'Entendido').trigger('click')
     expect(w.find('[data-step="codigo"]').exists()).toBe(true)
     await w.find('#reset-code').setValue('12')
@@ -468,7 +481,7 @@ describe('recovery dialog', () => {
     auth.resetPassword.mockResolvedValue({ success: true, friendlyMessage: 'ok' })
     await openRecovery(w, email)
     await button(w, 'Enviar Email').trigger('click')
-    await flushPromises()
+    await settle()
     await button(w, 'Entendido').trigger('click')
   }
 
@@ -490,7 +503,7 @@ describe('recovery dialog', () => {
     await atCodeStep(w, ' Ana@Example.COM ')
     await w.find('#reset-code').setValue('123456')
     await button(w, 'Continuar').trigger('click')
-    await flushPromises()
+    await settle()
     expect(backend.verifyOtp).toHaveBeenCalledWith({ email: 'ana@example.com', token: '123456', type: 'recovery' })
     expect(w.find('[data-step="clave"]').exists()).toBe(true)
   })
@@ -504,7 +517,7 @@ describe('recovery dialog', () => {
     await atCodeStep(w)
     await w.find('#reset-code').setValue('123456')
     await w.find('#reset-code').trigger('keydown', { key: 'Enter' })
-    await flushPromises()
+    await settle()
     expect(w.find('[data-step="codigo"]').text()).toContain(text)
   })
 
@@ -515,6 +528,7 @@ describe('recovery dialog', () => {
     expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
     await w.find('#login-email').setValue('ana@example.com')
     await button(w, 'Olvidé mi contraseña').trigger('click')
+    await settle()
     expect((w.find('#reset-email').element as HTMLInputElement).value).toBe('ana@example.com')
   })
 
@@ -529,7 +543,7 @@ describe('recovery dialog', () => {
     await w.find('#new-password').setValue(password)
     await w.find('#new-password-confirm').setValue(confirm)
     await w.find('#new-password-confirm').trigger('keydown', { key: 'Enter' })
-    await flushPromises()
+    await settle()
     expect(w.find('[data-step="clave"]').text()).toContain(text)
     expect(auth.updatePassword).not.toHaveBeenCalled()
     expect((w.find('#new-password').element as HTMLInputElement).value).toBe(password)
@@ -546,7 +560,7 @@ describe('recovery dialog', () => {
     await w.find('#new-password').setValue('123456')
     await w.find('#new-password-confirm').setValue('123456')
     await button(w, 'Actualizar').trigger('click')
-    await flushPromises()
+    await settle()
     expect(backend.setSession).toHaveBeenCalledWith({ access_token: 'acc', refresh_token: 'ref' })
     expect(backend.verifyOtp).not.toHaveBeenCalled()
     expect(w.find('[data-step="clave"]').text()).toContain('Error: El código o el enlace no es válido o ya venció')
@@ -559,7 +573,7 @@ describe('recovery dialog', () => {
     await w.find('#new-password').setValue('123456')
     await w.find('#new-password-confirm').setValue('123456')
     await button(w, 'Actualizar').trigger('click')
-    await flushPromises()
+    await settle()
     return w
   }
 
@@ -603,7 +617,7 @@ describe('recovery dialog', () => {
     await button(w, 'Cancelar').trigger('click')
     expect(w.find('[data-overlay="recovery"]').exists()).toBe(false)
     document.dispatchEvent(new Event('visibilitychange'))
-    await flushPromises()
+    await settle()
     expect(w.find('[data-step="clave"]').exists()).toBe(true)
   })
 
@@ -630,7 +644,7 @@ describe('recovery dialog', () => {
     await w.find('#new-password').setValue('123456')
     await w.find('#new-password-confirm').setValue('123456')
     await button(w, 'Actualizar').trigger('click')
-    await flushPromises()
+    await settle()
     expect(backend.verifyOtp).not.toHaveBeenCalled()
     expect(w.find('[data-step="clave"]').text()).toContain(
       'No se encontraron tokens de recuperación. Por favor haz clic en el enlace del correo nuevamente o solicita un nuevo enlace.',

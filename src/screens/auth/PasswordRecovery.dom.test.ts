@@ -77,6 +77,7 @@ async function newUser(tag: string) {
 async function requestCode(w: VueWrapper, email: string): Promise<string> {
   await w.find('#login-email').setValue(email)
   await button(w, 'Olvidé mi contraseña').trigger('click')
+  await until(() => expect(w.find('[data-step="email"]').exists()).toBe(true))
   await button(w, 'Enviar Email').trigger('click')
   await until(() => expect(w.find('[data-overlay="notice"]').exists()).toBe(true))
   return w.find('[data-role="notice-message"]').text()
