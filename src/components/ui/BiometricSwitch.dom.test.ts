@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakeBridge, removeBridge, type FakeBridge } from '../../../tests/helpers/fakeBridge'
 import { deviceStorage } from '../../platform/storage'
@@ -38,6 +38,9 @@ async function press(w: VueWrapper): Promise<void> {
   await w.get('[data-testid="biometric-switch"]').trigger('click')
   await flushPromises()
 }
+
+// The identity-check steps load with their first use; the fake clock below would not wait for that.
+beforeAll(() => import('../../services/biometric/biometricUnlock'))
 
 beforeEach(() => {
   vi.useFakeTimers()
