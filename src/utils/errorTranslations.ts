@@ -1,3 +1,5 @@
+import { CONNECTION_FAILED_TEXT } from './readFailure'
+
 const COOLDOWN_TEXT = 'Por motivos de seguridad, solo puedes solicitar esto después de'
 const MIN_LENGTH_TEXT = 'La contraseña debe tener al menos'
 
@@ -36,7 +38,7 @@ const TRANSLATIONS: ReadonlyArray<Entry> = [
   [['invalid session'], 'Sesión inválida'],
   [['network error'], 'Error de red'],
   [['connection timeout'], 'Tiempo de conexión agotado'],
-  [['failed to fetch'], 'Error al conectar con el servidor'],
+  [['failed to fetch'], CONNECTION_FAILED_TEXT],
   [['something went wrong'], 'Algo salió mal'],
   [['an unexpected error occurred'], 'Ocurrió un error inesperado'],
   [['internal server error'], 'Error interno del servidor'],

@@ -3,6 +3,9 @@ import { messageOf } from './errorMessage'
 /** Messages of a request that never reached the backend, as browsers and the phone's web view word them. */
 const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|fetch failed|load failed/i
 
+/** The sentence for a request that never reached the backend. */
+export const CONNECTION_FAILED_TEXT = 'Error al conectar con el servidor'
+
 /** True while the device reports no connection. */
 export function deviceIsOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false

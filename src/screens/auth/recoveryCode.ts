@@ -1,5 +1,5 @@
 import { getSupabaseClient, NO_SUPABASE_CLIENT } from '../../services/supabase/client'
-import { authFailureText } from '../../services/supabase/authFailure'
+import { loadAuthFailureText } from '../../services/supabase/authFailureLoad'
 import { messageOf } from '../../utils/errorMessage'
 import { type RecoveryShared, type RecoveryState } from './recoveryState'
 
@@ -36,7 +36,7 @@ export function createCodeCheck(state: RecoveryState, shared: RecoveryShared, cl
       const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'recovery' })
       if (error || !data.session) {
         const message = messageOf(error, '')
-        shared.errorMessage.value = message ? authFailureText(error) : 'El código no es válido o ya venció. Pide uno nuevo.'
+        shared.errorMessage.value = message ? await loadAuthFailureText(error) : 'El código no es válido o ya venció. Pide uno nuevo.'
         return
       }
       state.codigoYaVerificado = true

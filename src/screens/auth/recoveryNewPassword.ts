@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import type { AuthResult } from '../../services/supabase/auth.service'
-import { authFailureText } from '../../services/supabase/authFailure'
+import { loadAuthFailureText } from '../../services/supabase/authFailureLoad'
 import { removeKeys } from './recoveryTokens'
 import { startStep, type RecoveryShared, type RecoveryState } from './recoveryState'
 
@@ -57,7 +57,7 @@ export function createPasswordChange(state: RecoveryState, shared: RecoveryShare
       await wait(100)
       if (deps.isShown()) globalThis.scrollTo?.({ top: 0, behavior: 'smooth' })
     } catch (e) {
-      shared.errorMessage.value = `Error al actualizar contraseña: ${authFailureText(e)}`
+      shared.errorMessage.value = `Error al actualizar contraseña: ${await loadAuthFailureText(e)}`
     }
   }
 

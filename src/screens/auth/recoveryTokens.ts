@@ -2,7 +2,7 @@ import type { EmailOtpType } from '@supabase/supabase-js'
 import { PASSWORD_RESET_KEYS } from '../../config/recoveryKeys'
 import { deviceStorage } from '../../platform/storage'
 import { getSupabaseClient } from '../../services/supabase/client'
-import { authFailureText } from '../../services/supabase/authFailure'
+import { loadAuthFailureText } from '../../services/supabase/authFailureLoad'
 import { messageOf } from '../../utils/errorMessage'
 import { type RecoveryShared, type RecoveryState } from './recoveryState'
 
@@ -35,9 +35,9 @@ function pageAddressParams(): URLSearchParams {
 }
 
 /** "Error: " and the backend's text in Spanish, else the fallback. */
-function linkError(error: unknown, fallback: string): string {
+async function linkError(error: unknown, fallback: string): Promise<string> {
   const message = messageOf(error, '')
-  return `Error: ${message ? authFailureText(error) : fallback}`
+  return `Error: ${message ? await loadAuthFailureText(error) : fallback}`
 }
 
 /**
@@ -94,18 +94,18 @@ export function createLinkTokens(state: RecoveryState, shared: RecoveryShared) {
   async function openWithPair(client: BackendClient, accessToken: string, refreshToken: string): Promise<boolean | string> {
     try {
       const { data, error } = await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken })
-      if (error) return linkError(error, 'Los tokens de recuperación son inválidos o han expirado')
+      if (error) return await linkError(error, 'Los tokens de recuperación son inválidos o han expirado')
       return !!data.session
     } catch (e) {
-      return linkError(e, 'No se pudo establecer la sesión de recuperación')
+      return await linkError(e, 'No se pudo establecer la sesión de recuperación')
     }
   }
 
   async function openWithToken(client: BackendClient, token: string): Promise<boolean | string> {
     const answer = await verifyLinkToken(client, token)
-    if ('raised' in answer) return linkError(answer.raised, 'No se pudo verificar el token de recuperación')
+    if ('raised' in answer) return await linkError(answer.raised, 'No se pudo verificar el token de recuperación')
     const session = answer.data.session
-    if (answer.error || !session) return linkError(answer.error, 'El token de recuperación es inválido o ha expirado')
+    if (answer.error || !session) return await linkError(answer.error, 'El token de recuperación es inválido o ha expirado')
     if (session.access_token && session.refresh_token) {
       storePair(session.access_token, session.refresh_token)
       state.hasSavedTokens = true

@@ -6,8 +6,7 @@ import { deviceStorage } from '../../platform/storage'
 import { leerRefGuardado } from '../afiliados/referralCapture'
 import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
-import { authFailureText } from './authFailure'
-import { classifySignupAnswer, isResetNotice, isSignupNotice } from './authNotices'
+import { loadAuthFailureText } from './authFailureLoad'
 import { forgetStoredSession, getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
 
 /** The signed-in user as the client sees it. */
@@ -204,9 +203,11 @@ export class AuthService {
         password,
         options: { data: metadata, emailRedirectTo: redirectTo },
       })
+      // The sign-up form loads on demand; so do the texts that read its answer.
+      const { classifySignupAnswer, isSignupNotice } = await import('./authNotices')
       if (error) {
         if (isSignupNotice(error)) return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
-        return { success: false, error: authFailureText(error) }
+        return { success: false, error: await loadAuthFailureText(error) }
       }
       const answer = classifySignupAnswer(data)
       if (answer === 'already-registered') return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
@@ -225,7 +226,7 @@ export class AuthService {
       }
       return { success: true, needsConfirmation: true }
     } catch (e) {
-      return { success: false, error: authFailureText(e) }
+      return { success: false, error: await loadAuthFailureText(e) }
     }
   }
 
@@ -240,7 +241,7 @@ export class AuthService {
         if (message.includes('Email not confirmed')) {
           return { success: false, error: 'Por favor confirma tu email antes de iniciar sesión' }
         }
-        return { success: false, error: authFailureText(error) }
+        return { success: false, error: await loadAuthFailureText(error) }
       }
       if (!data.user) return { success: false, error: 'Error al iniciar sesión' }
       if (!data.user.email_confirmed_at) {
@@ -255,7 +256,7 @@ export class AuthService {
       }
       return { success: true, user: this.currentUser }
     } catch (e) {
-      return { success: false, error: authFailureText(e) }
+      return { success: false, error: await loadAuthFailureText(e) }
     }
   }
 
@@ -268,10 +269,10 @@ export class AuthService {
         email,
         options: { emailRedirectTo: SUPABASE_CONFIG.emailRedirectTo || CONFIRMATION_REDIRECT },
       })
-      if (error) return { success: false, error: authFailureText(error) }
+      if (error) return { success: false, error: await loadAuthFailureText(error) }
       return { success: true, message: '✅ Email de confirmación reenviado exitosamente' }
     } catch (e) {
-      return { success: false, error: authFailureText(e) }
+      return { success: false, error: await loadAuthFailureText(e) }
     }
   }
 
@@ -295,12 +296,13 @@ export class AuthService {
       log(`Data: ${jsonOrNull(data)}`)
       log(`Error: ${jsonOrNull(error)}`)
       if (error) {
+        const { isResetNotice } = await import('./authNotices')
         if (isResetNotice(error)) return { success: false, error: null, friendlyMessage: RESET_NOTICE }
-        return { success: false, error: authFailureText(error) }
+        return { success: false, error: await loadAuthFailureText(error) }
       }
       return { success: true, friendlyMessage: RESET_SENT }
     } catch (e) {
-      return { success: false, error: authFailureText(e) }
+      return { success: false, error: await loadAuthFailureText(e) }
     }
   }
 
@@ -309,10 +311,10 @@ export class AuthService {
     if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
     try {
       const { error } = await client.auth.updateUser({ password: newPassword })
-      if (error) return { success: false, error: authFailureText(error) }
+      if (error) return { success: false, error: await loadAuthFailureText(error) }
       return { success: true }
     } catch (e) {
-      return { success: false, error: authFailureText(e) }
+      return { success: false, error: await loadAuthFailureText(e) }
     }
   }
 
