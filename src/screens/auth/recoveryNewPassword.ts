@@ -4,7 +4,7 @@ import { loadAuthFailureText } from '../../services/supabase/authFailureLoad'
 import { removeKeys } from './recoveryTokens'
 import { startStep, type RecoveryShared, type RecoveryState } from './recoveryState'
 
-interface PasswordChangeDeps {
+export interface PasswordChangeDeps {
   updatePassword: (password: string) => Promise<AuthResult>
   openSessionFromTokens: () => Promise<boolean>
   /** Ends the notice dialog's recovery form and its countdown. */

@@ -1,7 +1,6 @@
-import { reactive, type InjectionKey } from 'vue'
+import { markRaw, reactive, type InjectionKey } from 'vue'
 import { useAuth } from '../../hooks/useAuth'
-import { createCodeCheck } from './recoveryCode'
-import { createPasswordChange } from './recoveryNewPassword'
+import type { PasswordChangeDeps } from './recoveryNewPassword'
 import { createRecoveryRequest } from './recoveryRequest'
 import { createRecoveryState, type RecoveryShared } from './recoveryState'
 import { createLinkTokens } from './recoveryTokens'
@@ -19,9 +18,8 @@ export function usePasswordRecovery(shared: RecoveryShared) {
   let listening = false
 
   const request = createRecoveryRequest(state, shared, resetPassword)
-  const code = createCodeCheck(state, shared, clearError)
   const tokens = createLinkTokens(state, shared)
-  const change = createPasswordChange(state, shared, {
+  const passwordChange: PasswordChangeDeps = {
     updatePassword,
     openSessionFromTokens: tokens.openSessionFromTokens,
     closeNotice: () => {
@@ -30,7 +28,7 @@ export function usePasswordRecovery(shared: RecoveryShared) {
       shared.showFriendlyModal.value = false
     },
     isShown: () => listening,
-  })
+  }
 
   function handleForgotPassword() {
     state.showResetPasswordModal = true
@@ -72,10 +70,9 @@ export function usePasswordRecovery(shared: RecoveryShared) {
       handleSendResetEmail: request.handleSendResetEmail,
       abrirPantallaCodigo: request.abrirPantallaCodigo,
       handleReenviarCodigo: request.handleReenviarCodigo,
-      alCambiarCodigo: code.alCambiarCodigo,
-      handleVerificarCodigo: code.handleVerificarCodigo,
-      handleUpdatePassword: change.handleUpdatePassword,
       checkTokens: tokens.checkTokens,
+      // The code and new-password steps are built by the dialog, which loads when first shown.
+      steps: markRaw({ state, shared, clearStoreError: clearError, passwordChange }),
     }),
   )
 
