@@ -1,13 +1,12 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js'
 import { APP_CONFIG } from '../../config/app.config'
 import { getAdminEmails, isAdminSurfaceEnabled } from '../../config/admin.surface'
-import { SUPABASE_CONFIG } from '../../config/supabase.config'
 import { deviceStorage } from '../../platform/storage'
-import { leerRefGuardado } from '../afiliados/referralCapture'
 import { biometricService } from '../biometric/biometric.service'
 import { ELEVATED_ROLES, displayNameOf, roleOf, userHasRole } from './accountRoles'
 import { loadAuthFailureText } from './authFailureLoad'
 import { forgetStoredSession, getSupabaseClient, NO_SUPABASE_CLIENT } from './client'
+import { CONNECTION_FAILED_TEXT } from '../../utils/readFailure'
 
 /** The signed-in user as the client sees it. */
 export interface CurrentUser {
@@ -32,23 +31,21 @@ export interface AuthResult {
 export type ResetLogType = 'info' | 'success' | 'error' | 'warning'
 export type ResetLogCallback = (message: string, type: ResetLogType) => void
 
-const CONFIRMATION_REDIRECT = 'com.zarirevoro2.app://auth/callback'
-const RECOVERY_REDIRECT = 'zarirevoro2://reset-password'
+type AccountRequests = typeof import('./accountRequests')
 
-const SIGNUP_NOTICE =
-  'Ya se envió un email de confirmación a tu correo. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos e intenta nuevamente.'
-const RESET_NOTICE =
-  'Ya se envió un email de recuperación recientemente. Por favor revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam). Si no lo encuentras, espera unos minutos (aproximadamente 5-10 minutos) antes de intentar nuevamente.'
-const RESET_SENT =
-  'Te enviamos un código de 6 dígitos para elegir una contraseña nueva. Revisa tu bandeja de entrada y también la carpeta de correos no deseados (spam).'
-
-function jsonOrNull(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
+/**
+ * Sign-up, the confirmation resend and the password recovery load with their
+ * first use: the sign-in screen needs only the password sign-in. Requests that
+ * cannot be fetched mean the connection is gone.
+ */
+async function withRequests(run: (requests: AccountRequests) => Promise<AuthResult>): Promise<AuthResult> {
+  let requests: AccountRequests
   try {
-    return JSON.stringify(value)
+    requests = await import('./accountRequests')
   } catch {
-    return String(value)
+    return { success: false, error: CONNECTION_FAILED_TEXT }
   }
+  return run(requests)
 }
 
 /**
@@ -189,45 +186,8 @@ export class AuthService {
     return this.hasRole(ELEVATED_ROLES)
   }
 
-  async signup(email: string, password: string, name: string): Promise<AuthResult> {
-    const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
-    try {
-      const redirectTo = SUPABASE_CONFIG.emailRedirectTo || globalThis.location?.origin
-      const metadata: Record<string, string> = { name, full_name: name }
-      const referral = leerRefGuardado()
-      if (referral) metadata.affiliate_code = referral
-
-      const { data, error } = await client.auth.signUp({
-        email,
-        password,
-        options: { data: metadata, emailRedirectTo: redirectTo },
-      })
-      // The sign-up form loads on demand; so do the texts that read its answer.
-      const { classifySignupAnswer, isSignupNotice } = await import('./authNotices')
-      if (error) {
-        if (isSignupNotice(error)) return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
-        return { success: false, error: await loadAuthFailureText(error) }
-      }
-      const answer = classifySignupAnswer(data)
-      if (answer === 'already-registered') return { success: false, error: null, friendlyMessage: SIGNUP_NOTICE }
-      if (answer === 'signed-in') {
-        const newUser = data.session?.user ?? data.user
-        if (newUser) await this.setCurrentUserFromSession(newUser)
-        const user = newUser && this.currentUser?.id === newUser.id ? this.currentUser : null
-        return { success: true, needsConfirmation: false, user }
-      }
-      if (answer === 'waiting') {
-        return {
-          success: true,
-          needsConfirmation: true,
-          message: 'Te hemos enviado un email de confirmación. Por favor revisa tu bandeja de entrada.',
-        }
-      }
-      return { success: true, needsConfirmation: true }
-    } catch (e) {
-      return { success: false, error: await loadAuthFailureText(e) }
-    }
+  signup(email: string, password: string, name: string): Promise<AuthResult> {
+    return withRequests((requests) => requests.signup(this, email, password, name))
   }
 
   async login(email: string, password: string): Promise<AuthResult> {
@@ -260,62 +220,16 @@ export class AuthService {
     }
   }
 
-  async resendConfirmationEmail(email: string): Promise<AuthResult> {
-    const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
-    try {
-      const { error } = await client.auth.resend({
-        type: 'signup',
-        email,
-        options: { emailRedirectTo: SUPABASE_CONFIG.emailRedirectTo || CONFIRMATION_REDIRECT },
-      })
-      if (error) return { success: false, error: await loadAuthFailureText(error) }
-      return { success: true, message: '✅ Email de confirmación reenviado exitosamente' }
-    } catch (e) {
-      return { success: false, error: await loadAuthFailureText(e) }
-    }
+  resendConfirmationEmail(email: string): Promise<AuthResult> {
+    return withRequests((requests) => requests.resendConfirmationEmail(email))
   }
 
-  async resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthResult> {
-    const log = (message: string, type: ResetLogType = 'info') => {
-      console.log(`🔐 [RESET PASSWORD] ${message}`)
-      onLog?.(message, type)
-    }
-    try {
-      log('========== INICIO ==========')
-      log(`Email: ${email}`)
-      const client = getSupabaseClient()
-      if (!client) {
-        log('❌ Cliente no disponible', 'error')
-        return { success: false, error: NO_SUPABASE_CLIENT }
-      }
-      log('✅ Cliente obtenido', 'success')
-      log('📤 Enviando solicitud de recuperación...')
-      const { data, error } = await client.auth.resetPasswordForEmail(email, { redirectTo: RECOVERY_REDIRECT })
-      log('📋 Respuesta recibida')
-      log(`Data: ${jsonOrNull(data)}`)
-      log(`Error: ${jsonOrNull(error)}`)
-      if (error) {
-        const { isResetNotice } = await import('./authNotices')
-        if (isResetNotice(error)) return { success: false, error: null, friendlyMessage: RESET_NOTICE }
-        return { success: false, error: await loadAuthFailureText(error) }
-      }
-      return { success: true, friendlyMessage: RESET_SENT }
-    } catch (e) {
-      return { success: false, error: await loadAuthFailureText(e) }
-    }
+  resetPassword(email: string, onLog?: ResetLogCallback): Promise<AuthResult> {
+    return withRequests((requests) => requests.resetPassword(email, onLog))
   }
 
-  async updatePassword(newPassword: string): Promise<AuthResult> {
-    const client = getSupabaseClient()
-    if (!client) return { success: false, error: NO_SUPABASE_CLIENT }
-    try {
-      const { error } = await client.auth.updateUser({ password: newPassword })
-      if (error) return { success: false, error: await loadAuthFailureText(error) }
-      return { success: true }
-    } catch (e) {
-      return { success: false, error: await loadAuthFailureText(e) }
-    }
+  updatePassword(newPassword: string): Promise<AuthResult> {
+    return withRequests((requests) => requests.updatePassword(newPassword))
   }
 
   async logout(): Promise<void> {
