@@ -53,6 +53,15 @@ export interface Session extends Queryable {
 export const INTERNAL = 'internal'
 const UPKEEP = 'upkeep'
 
+/**
+ * How long a caller's turn may last before the next caller's: jobs of the
+ * same caller started within it run one after another. Cheap reads sent
+ * together (a screen's load) then take one turn instead of one each, which
+ * would make the last of them wait a round of every other caller per read
+ * before it; a long job still ends its turn.
+ */
+const TURN_MS = 2
+
 interface Job {
   caller: string
   work(): Promise<unknown>
@@ -72,6 +81,9 @@ export class Database implements Session {
   private readonly turns = new Turns<Job>()
   private readonly upkeep: Upkeep
   private running = false
+  /** When the turn of the caller served last began. */
+  private turnStarted = 0
+  private lastCaller: string | null = null
   private closing: Promise<void> | null = null
   private drained: (() => void) | null = null
 
@@ -189,7 +201,9 @@ export class Database implements Session {
 
   private pump(): void {
     if (this.running) return
-    const job = this.turns.take()
+    const now = performance.now()
+    const keep = now - this.turnStarted < TURN_MS
+    const job = this.turns.take(keep)
     if (!job) {
       this.drained?.()
       this.drained = null
@@ -197,6 +211,10 @@ export class Database implements Session {
       return
     }
     this.running = true
+    if (!keep || job.caller !== this.lastCaller) {
+      this.lastCaller = job.caller
+      this.turnStarted = now
+    }
     if (job.caller !== UPKEEP) this.upkeep.worked()
     job
       .work()

@@ -29,3 +29,13 @@ describe('callers taken in turn', () => {
     expect(order(first, arrive)).toEqual(expected)
   })
 })
+
+describe('a turn kept', () => {
+  it('gives the same caller its next job, and the turn after it goes on in order', () => {
+    const turns = new Turns<string>()
+    for (const [caller, job] of [...burst('A', 3), ...burst('B', 2)]) turns.push(caller, job)
+    const taken = [false, true, false, true, true, false].map((keep) => turns.take(keep))
+    // B's queue is empty when it asks to keep its second turn: the turn passes on
+    expect(taken).toEqual(['A1', 'A2', 'B1', 'B2', 'A3', undefined])
+  })
+})

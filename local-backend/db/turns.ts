@@ -1,7 +1,8 @@
 /**
- * Work taken in turn per caller: each waiting caller gets one job before any
+ * Work taken in turn per caller: each waiting caller gets a turn before any
  * gets a second, so one caller's burst holds another's job behind at most one
- * of its own.
+ * turn of its own. A turn is one job, or more while the caller asks to keep it
+ * (see `take`).
  */
 export class Turns<J> {
   private readonly queues = new Map<string, J[]>()
@@ -13,9 +14,17 @@ export class Turns<J> {
     else this.queues.set(caller, [job])
   }
 
-  /** The next job: the caller served last goes behind everyone waiting, even those who came since. */
-  take(): J | undefined {
+  /**
+   * The next job: the caller served last goes behind everyone waiting, even
+   * those who came since, unless `keepTurn` and it has work waiting.
+   */
+  take(keepTurn = false): J | undefined {
     const last = this.last === null ? undefined : this.queues.get(this.last)
+    if (last && keepTurn) {
+      const job = last.shift()!
+      if (last.length === 0) this.queues.delete(this.last!)
+      return job
+    }
     if (last) {
       this.queues.delete(this.last!)
       this.queues.set(this.last!, last)

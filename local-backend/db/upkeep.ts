@@ -5,6 +5,8 @@ export interface UpkeepOptions {
   idleMs?: number
   /** Jobs after which they are looked at even without a quiet moment (default 500). */
   everyJobs?: number
+  /** Time after which they are looked at even without a quiet moment, however few and long the jobs (default 1 s). */
+  everyMs?: number
 }
 
 interface TableStats {
@@ -37,8 +39,10 @@ export interface UpkeepHost {
 /**
  * Keeps the planner's statistics and the tables' free space current, as
  * autovacuum would: once the database has been quiet for a moment after work
- * (or after many jobs in a row), each table that changed enough gets its own
- * ANALYZE or VACUUM job, taken in turn like any caller's.
+ * (or after many jobs or a while of work without one), each table that
+ * changed enough gets its own ANALYZE or VACUUM job, taken in turn like any
+ * caller's. A bulk write followed at once by reads must not leave those reads
+ * planned on statistics of a table a tenth the size for as long as they last.
  */
 export class Upkeep {
   private jobs = 0
@@ -47,6 +51,8 @@ export class Upkeep {
   private stopped = false
   private readonly idleMs: number
   private readonly everyJobs: number
+  private readonly everyMs: number
+  private lastLook = Date.now()
 
   constructor(
     private readonly host: UpkeepHost,
@@ -54,6 +60,7 @@ export class Upkeep {
   ) {
     this.idleMs = options.idleMs ?? 1000
     this.everyJobs = options.everyJobs ?? 500
+    this.everyMs = options.everyMs ?? 1000
   }
 
   /** A caller's job started. */
@@ -63,7 +70,7 @@ export class Upkeep {
       clearTimeout(this.timer)
       this.timer = null
     }
-    if (this.jobs >= this.everyJobs) this.look()
+    if (this.jobs >= this.everyJobs || Date.now() - this.lastLook >= this.everyMs) this.look()
   }
 
   /** Nothing is waiting. */
@@ -86,6 +93,7 @@ export class Upkeep {
     if (this.looking || this.stopped) return
     this.looking = true
     this.jobs = 0
+    this.lastLook = Date.now()
     void this.pass()
       .catch(() => {})
       .finally(() => (this.looking = false))

@@ -43,6 +43,8 @@ export class FakeTable {
   requests = 0
   waiting = 0
   mostWaiting = 0
+  /** The most rows a request asked to be stepped over, past its bounds. */
+  farthestOffset = 0
   /** Requests for the first page: one per attempt of the read. */
   firstPages = 0
 
@@ -90,6 +92,7 @@ export class FakeTable {
 
   private async answer(count: Counting, bounds: FilterTree[], from: number, to: number) {
     const n = ++this.requests
+    this.farthestOffset = Math.max(this.farthestOffset, from)
     if (bounds.length === 0 && from === 0) this.firstPages++
     this.waiting++
     this.mostWaiting = Math.max(this.mostWaiting, this.waiting)

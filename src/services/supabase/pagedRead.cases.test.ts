@@ -34,6 +34,8 @@ describe.each(cases)('a read of 100 000 rows, cap $cap, total given: $counts, wh
     expect(expected(before, ids(table.rows()))).toContainEqual(rows)
     expect(table.mostWaiting).toBeLessThanOrEqual(PAGES_AT_ONCE)
     expect(table.waiting).toBe(0)
+    // no page steps over more rows than the pages in flight hold, however long the list
+    expect(table.farthestOffset).toBeLessThanOrEqual(PAGES_AT_ONCE * cap)
     // pages read side by side wherever the total tells how many there are
     if (counts && cap > 1) expect(table.mostWaiting).toBe(PAGES_AT_ONCE)
   })

@@ -73,12 +73,35 @@ function boundAfter(order: readonly OrderKey[], row: Row, inclusive: boolean): s
 }
 
 /**
+ * The part of `boundAfter` on the first order key alone, or nothing when it
+ * bounds nothing. It adds no condition, but an index on the order can start
+ * at it: the alternatives of the whole bound only filter rows one by one, so
+ * without it every page would be found by stepping over all the rows before it.
+ */
+function leadingBound(order: readonly OrderKey[], row: Row): string | null {
+  const [column, ascending] = order[0]!
+  const value = row[column]
+  if (value === null) return ascending ? `${column}.is.null` : null
+  return ascending ? `${column}.gte.${operand(value)},${column}.is.null` : `${column}.lte.${operand(value)}`
+}
+
+/** The rows after `row` in `order` (see `boundAfter`), or nothing when no row can come after it. */
+function after(query: PageQuery, order: readonly OrderKey[], row: Row, inclusive: boolean): PageQuery | null {
+  const bound = boundAfter(order, row, inclusive)
+  if (bound === null) return null
+  const leading = leadingBound(order, row)
+  return leading === null ? query.or(bound) : query.or(leading).or(bound)
+}
+
+/**
  * Every row of the read, whatever the backend's row cap. The first page is
  * counted and shows the cap; the rest is read in one of two ways:
  * - with a total and pages of two rows or more, the pages it calls for, up to
  *   PAGES_AT_ONCE at a time, each starting on the last row of the page before
- *   it and bounded to the rows from the first page's first row on, so rows
- *   saved ahead of the list meanwhile shift nothing;
+ *   it and bounded to the rows from a row already read on, so rows saved ahead
+ *   of it meanwhile shift nothing: the first page's first row for the pages
+ *   asked with it, the last row read for each one asked later, so that no
+ *   page lies further from its bound than the pages in flight;
  * - otherwise page after page from the last row read, by its keys, until one
  *   comes back empty.
  * A page that does not start on the row before it shows rows saved or deleted
@@ -95,15 +118,19 @@ export async function readAllRows<T>(query: WholeQuery, order: readonly OrderKey
     const rows = first.rows
     if (rows.length === 0 || (first.total !== null && rows.length >= first.total)) return rows
     if (first.total !== null && rows.length >= 2) {
-      const fromHead = boundAfter(order, rows[0] as Row, true)!
-      const read = (from: number, to: number) => readPage<T>(ordered(undefined).or(fromHead).range(from, to))
-      const outcome = await readOverlapping(rows, rows.length, first.total, PAGES_AT_ONCE, read, keyOf)
+      const size = rows.length
+      const read = (from: number, to: number) => {
+        // Offsets from the head would grow with the list, and the database steps over every row before one.
+        const at = rows.length > size ? rows.length - 1 : 0
+        return readPage<T>(after(ordered(undefined), order, rows[at] as Row, true)!.range(from - at, to - at))
+      }
+      const outcome = await readOverlapping(rows, size, first.total, PAGES_AT_ONCE, read, keyOf)
       if (outcome !== 'more') return outcome
     }
     for (;;) {
-      const after = boundAfter(order, rows[rows.length - 1] as Row, false)
-      if (after === null) return rows
-      const page = await readPage<T>(ordered(undefined).or(after).range(0, PAGE_ROWS - 1))
+      const next = after(ordered(undefined), order, rows[rows.length - 1] as Row, false)
+      if (next === null) return rows
+      const page = await readPage<T>(next.range(0, PAGE_ROWS - 1))
       if (page.rows.length === 0) return rows
       rows.push(...page.rows)
     }
