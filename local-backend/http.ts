@@ -1,4 +1,5 @@
 import { getRequestListener } from '@hono/node-server'
+import { once } from 'node:events'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 
@@ -71,20 +72,12 @@ export function fetchListener(fetch: (req: Request) => Response | Promise<Respon
   return getRequestListener(fetch)
 }
 
-function bind(server: Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const failed = (err: Error) => {
-      server.off('listening', bound)
-      reject(err)
-    }
-    const bound = () => {
-      server.off('error', failed)
-      resolve()
-    }
-    server.once('error', failed)
-    server.once('listening', bound)
-    server.listen(port, host)
-  })
+/** Listens on `host`; a failure to bind (a port taken, say) rejects. */
+async function bind(server: Server, port: number, host: string): Promise<Server> {
+  const bound = once(server, 'listening')
+  server.listen(port, host)
+  await bound
+  return server
 }
 
 const unbind = (server: Server) => new Promise<void>((done) => server.close(() => done()))
@@ -96,12 +89,9 @@ const unbind = (server: Server) => new Promise<void>((done) => server.close(() =
  */
 async function bindLoopback(make: () => Server, port: number): Promise<Server[]> {
   for (let tries = 1; ; tries++) {
-    const v4 = make()
-    await bind(v4, port, '127.0.0.1')
-    const v6 = make()
+    const v4 = await bind(make(), port, '127.0.0.1')
     try {
-      await bind(v6, (v4.address() as AddressInfo).port, '::1')
-      return [v4, v6]
+      return [v4, await bind(make(), (v4.address() as AddressInfo).port, '::1')]
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code ?? ''
       if (NO_ADDRESS.includes(code)) return [v4]
@@ -158,8 +148,7 @@ export async function listen(listener: NodeListener, port: number, options: List
     })
     return server
   }
-  const servers = options.host === undefined ? await bindLoopback(make, port) : [make()]
-  if (options.host !== undefined) await bind(servers[0]!, port, host)
+  const servers = options.host === undefined ? await bindLoopback(make, port) : [await bind(make(), port, host)]
   actual = (servers[0]!.address() as AddressInfo).port
   const allAnswered = () =>
     new Promise<void>((done) => {
