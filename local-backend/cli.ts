@@ -121,8 +121,8 @@ try {
   console.log('Preparando la aplicación…')
   const { reused } = await buildClient({ url: backend.apiUrl, anonKey: backend.anonKey, outDir: appDir })
   console.log(reused ? 'Aplicación ya compilada para esta dirección y clave.' : 'Aplicación compilada.')
-  // files copied from public/ keep their modes, which no umask narrows
-  await keepToOwner(appDir)
+  // files copied from public/ keep their modes, which no umask narrows; a reused build was tightened with the data folder
+  if (!reused) await keepToOwner(appDir)
   const appUrl = await backend.serveApp(appDir, appPort)
 
   const info = {
