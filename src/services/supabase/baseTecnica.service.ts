@@ -1,5 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js'
 import { getSupabaseClient, NO_CLIENT } from './client'
+import { filterOperand } from './filterOperand'
 import { readAllRows, type Counting, type OrderKey, type WholeQuery } from './pagedRead'
 import { messageOf } from '../../utils/errorMessage'
 
@@ -80,9 +81,6 @@ async function runList<T>(
   }
 }
 
-/** A value for a quoted filter operand: no character of it can close the quotes. */
-const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`
-
 const KEYWORD_RULES = [/error/giu, /código/giu, /code/giu, /falla/giu]
 const AFTER_KEYWORD = /^\s*[:#]?\s*(\w*)/u
 const SHORT_CODE = /\b[EF]\d{1,3}\b/i
@@ -140,7 +138,7 @@ export class BaseTecnicaService {
       'Error buscando código de error:',
       (client, count) => {
         const query = client.from('error_codes').select(JOINED, { count }).eq('brand_id', brandId).ilike('error_code', errorCode)
-        return modelId ? query.or(`model_id.eq.${quoted(modelId)},model_id.is.null`) : query
+        return modelId ? query.or(`model_id.eq.${filterOperand(modelId)},model_id.is.null`) : query
       },
       [
         ['confidence_level', false],

@@ -1,3 +1,5 @@
+import { filterOperand } from './filterOperand'
+
 /**
  * The text as an `ilike` value inside an `or=(...)` group: LIKE's own
  * wildcards and escape are escaped so they match themselves, then the pattern
@@ -8,8 +10,7 @@
  */
 export function searchPattern(text: string): string {
   const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')
-  const quoted = `%${like}%`.replace(/[\\"]/g, (c) => `\\${c}`)
-  return `"${quoted}"`
+  return filterOperand(`%${like}%`)
 }
 
 /** Keeps the rows one of whose texts holds `text` literally (case-insensitive); only a `*` can widen the backend's answer. */

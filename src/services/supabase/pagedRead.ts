@@ -1,4 +1,5 @@
 import type { PostgrestError } from '@supabase/supabase-js'
+import { filterOperand } from './filterOperand'
 
 /** Rows asked for in one page: the hosted backend's row cap (`max_rows`). A backend may cap lower. */
 export const PAGE_ROWS = 1000
@@ -47,9 +48,6 @@ async function readPage<T>(answer: PromiseLike<PageAnswer>): Promise<Page<T>> {
   return { rows: (data as T[] | null) ?? [], total: typeof count === 'number' && Number.isFinite(count) ? count : null }
 }
 
-/** A filter operand; quoted, so no character of the value can end it. */
-const operand = (value: unknown): string => `"${String(value).replace(/["\\]/g, '\\$&')}"`
-
 /**
  * The filter of the rows after `row` in `order` (and `row` itself when
  * `inclusive`), or nothing when no row can come after it. Empty values sort
@@ -64,9 +62,9 @@ function boundAfter(order: readonly OrderKey[], row: Row, inclusive: boolean): s
     if (value === undefined) throw new Error(`La lectura no trae la columna ${column}, por la que ordena.`)
     let beyond: string | null
     if (value === null) beyond = ascending ? null : `${column}.not.is.null`
-    else beyond = ascending ? `or(${column}.gt.${operand(value)},${column}.is.null)` : `${column}.lt.${operand(value)}`
+    else beyond = ascending ? `or(${column}.gt.${filterOperand(value)},${column}.is.null)` : `${column}.lt.${filterOperand(value)}`
     if (beyond) alternatives.push(equal.length ? `and(${[...equal, beyond].join(',')})` : beyond)
-    equal.push(value === null ? `${column}.is.null` : `${column}.eq.${operand(value)}`)
+    equal.push(value === null ? `${column}.is.null` : `${column}.eq.${filterOperand(value)}`)
   }
   if (inclusive) alternatives.push(`and(${equal.join(',')})`)
   return alternatives.length ? alternatives.join(',') : null
@@ -82,7 +80,7 @@ function leadingBound(order: readonly OrderKey[], row: Row): string | null {
   const [column, ascending] = order[0]!
   const value = row[column]
   if (value === null) return ascending ? `${column}.is.null` : null
-  return ascending ? `${column}.gte.${operand(value)},${column}.is.null` : `${column}.lte.${operand(value)}`
+  return ascending ? `${column}.gte.${filterOperand(value)},${column}.is.null` : `${column}.lte.${filterOperand(value)}`
 }
 
 /** The rows after `row` in `order` (see `boundAfter`), or nothing when no row can come after it. */
