@@ -129,11 +129,8 @@ export class Database implements Session {
 
   /** Work for `caller` (see `callerKey`), each statement within `limit` ms (null: none). */
   session(caller: string, limit: number | null): Session {
-    const call = (op: Operation) => this.schedule(caller, () => this.engine.call(op, limit))
     return {
-      query: <T>(text: string, params: unknown[] = [], options: Pick<QueryOptions, 'rowMode' | 'paramTypes'> = {}) =>
-        call({ kind: 'query', text, params, options: { rowMode: options.rowMode, paramTypes: options.paramTypes } }) as Promise<Results<T>>,
-      exec: (text: string) => call({ kind: 'exec', text }) as Promise<Results[]>,
+      ...queryable((op) => this.schedule(caller, () => this.engine.call(op, limit))),
       transaction: <T>(work: (tx: Tx) => Promise<T>) => this.schedule(caller, () => this.held(limit, work)) as Promise<T>,
     }
   }
@@ -173,11 +170,7 @@ export class Database implements Session {
     const generation = this.engine.generation
     const call = (op: Operation) => this.engine.call(op, limit, generation)
     await call({ kind: 'exec', text: 'begin' })
-    const tx: Tx = {
-      query: <R>(text: string, params: unknown[] = [], options: Pick<QueryOptions, 'rowMode' | 'paramTypes'> = {}) =>
-        call({ kind: 'query', text, params, options: { rowMode: options.rowMode, paramTypes: options.paramTypes } }) as Promise<Results<R>>,
-      exec: (text: string) => call({ kind: 'exec', text }) as Promise<Results[]>,
-    }
+    const tx = queryable(call)
     let value: T
     try {
       value = await work(tx)
@@ -227,6 +220,13 @@ export class Database implements Session {
 }
 
 const claimed = (who: Claimed): Claimed => ({ role: who.role, claims: who.claims })
+
+/** Queries and scripts sent through `call`, the options cut to those that cross to the database thread. */
+const queryable = (call: (op: Operation) => Promise<unknown>): Queryable => ({
+  query: <T>(text: string, params: unknown[] = [], options: Pick<QueryOptions, 'rowMode' | 'paramTypes'> = {}) =>
+    call({ kind: 'query', text, params, options: { rowMode: options.rowMode, paramTypes: options.paramTypes } }) as Promise<Results<T>>,
+  exec: (text: string) => call({ kind: 'exec', text }) as Promise<Results[]>,
+})
 
 /** Opens the database and makes sure the platform layer (roles, auth schema) exists. */
 export function openDatabase(options: OpenOptions = {}): Promise<Database> {

@@ -1,6 +1,6 @@
 export { Database, openDatabase, ensureSetting, HOSTED_LIMITS, INTERNAL, type Queryable, type Session, type Tx, type OpenOptions, type StatementLimits } from './database'
 export { DatabaseError } from './messages'
-export { asRequest, callerKey, readAsRequest, writeAsRequest, type DbRole, type RequestIdentity, type Statement, type TextRows, type WriteOptions } from './request'
+export { callerKey, readAsRequest, writeAsRequest, type DbRole, type RequestIdentity, type Statement, type TextRows, type WriteOptions } from './request'
 export { applyProject, readMigrations, projectHash, type ProjectFiles } from './migrate'
 export { preparedTemplate, openFromTemplate } from './template'
 export type { UpkeepOptions } from './upkeep'

@@ -1,4 +1,4 @@
-import type { Database, Tx } from './database'
+import type { Database } from './database'
 import type { Claimed, Statement, TextRows } from './messages'
 
 export type { DbRole, Statement, TextRows } from './messages'
@@ -12,21 +12,6 @@ export interface RequestIdentity extends Claimed {
 /** The key a caller's work is queued under: the token's user, else the request's source address. */
 export function callerKey(claims: Record<string, unknown> | null, address: string | null | undefined): string {
   return typeof claims?.sub === 'string' && claims.sub !== '' ? `user:${claims.sub}` : `addr:${address ?? 'local'}`
-}
-
-/**
- * Runs `work` in one transaction under the caller's role and claims, so the
- * row rules of the database decide what it may see and change; each
- * statement within the role's time limit.
- */
-export function asRequest<T>(db: Database, who: RequestIdentity, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.session(who.caller, db.limits[who.role]).transaction(async (tx) => {
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      who.role,
-      JSON.stringify(who.claims),
-    ], { paramTypes: [25, 25] })
-    return work(tx)
-  })
 }
 
 /**
