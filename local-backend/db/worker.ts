@@ -142,8 +142,8 @@ async function open(): Promise<PGlite> {
   const db = new CheckedPGlite({ fs: new OwnerOnlyFS(config.dataDir), loadDataDir: config.loadDataDir ?? undefined, extensions: { pgcrypto, uuid_ossp } })
   await db.waitReady
   await db.exec(`set timezone = 'UTC'`)
-  const present = await db.query<{ ok: boolean }>(`select to_regclass('_local.attempts') is not null as ok`)
-  if (!present.rows[0]?.ok) await db.exec(config.platformSql)
+  // idempotent, and run at every open so a changed platform layer reaches folders made before it
+  await db.exec(config.platformSql)
   return db
 }
 
